@@ -1,0 +1,3 @@
+import type { ModuleFactory } from '../context.ts';
+
+export const createFunctionsModule: ModuleFactory = () => ({ name: 'functions' });

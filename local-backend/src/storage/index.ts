@@ -1,0 +1,3 @@
+import type { ModuleFactory } from '../context.ts';
+
+export const createStorageModule: ModuleFactory = () => ({ name: 'storage' });
