@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startLocalBackend, type LocalBackend } from '../../local-backend/src/server.ts';
+import { buildApp } from './build-app.ts';
+import { serveStatic } from './static-server.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+export interface BackendApp {
+  appUrl: string;
+  backend: LocalBackend;
+  stop(): Promise<void>;
+}
+
+/**
+ * A local backend on a free port with a fresh data folder, and the app built against it.
+ * Never the default port or `.local/`, so a running `npm start` is left alone.
+ */
+export async function startBackendApp(): Promise<BackendApp> {
+  const outDir = path.join(root, 'dist/e2e/app');
+  // Serve first: the backend needs the app's origin for its redirect allow-list.
+  const app = await serveStatic(outDir);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-e2e-backend-'));
+  let backend: LocalBackend | undefined;
+  try {
+    backend = await startLocalBackend({ dataDir, port: 0, appOrigin: app.url, log: () => {} });
+    buildApp(outDir, backend.settings.app);
+  } catch (error) {
+    await backend?.stop();
+    await app.close();
+    throw error;
+  }
+  const started = backend;
+  return {
+    appUrl: app.url,
+    backend: started,
+    async stop() {
+      await app.close();
+      await started.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,324 @@
+// The request core: one HTTP server, keys and tokens to claims, transactions as the caller's
+// role, errors in the platform's shapes; the protocol modules mounted on it.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { errors as joseErrors, jwtVerify } from 'jose';
+import pg from 'pg';
+import {
+  HttpError,
+  type BackendContext,
+  type BackendModule,
+  type ModuleFactory,
+  type RequestClaims,
+} from './context.ts';
+import { DataFolder, randomToken } from './data-folder.ts';
+import { startCluster, type Cluster } from './db/cluster.ts';
+import { migrate } from './db/migrate.ts';
+import { limitFor, sendJson, tooLarge } from './http.ts';
+import { moduleFactories } from './modules.ts';
+import { createAuthModule } from './auth/index.ts';
+import { createDemoCustomer } from './auth/demo.ts';
+import { Outbox, createMailModule } from './mail/index.ts';
+
+export interface LocalBackendOptions {
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  appOrigin?: string;
+  /** An existing database; without it a private cluster is started. */
+  databaseUrl?: string;
+  /** Serve the outside-world stand-ins (default true). */
+  standins?: boolean;
+  migrationsDir?: string;
+  seedFile?: string;
+  /** The database already has the schema, migrations and seed (a test clone). */
+  prepared?: boolean;
+  /** Extra environment for the server functions. */
+  env?: Record<string, string>;
+  /** Module factories to mount; the default is every module in modules.ts. */
+  modules?: ModuleFactory[];
+  log?: (line: string) => void;
+}
+
+export interface LocalBackendSettings {
+  baseUrl: string;
+  publishableKey: string;
+  serviceKey: string;
+  appOrigin: string;
+  app: Record<string, string>;
+}
+
+export interface LocalBackend {
+  baseUrl: string;
+  publishableKey: string;
+  serviceKey: string;
+  settings: LocalBackendSettings;
+  ctx: BackendContext;
+  stop(): Promise<void>;
+}
+
+const corsHeaders = {
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+  'access-control-allow-headers':
+    'apikey, authorization, x-client-info, content-type, prefer, range, accept-profile, ' +
+    'content-profile, x-supabase-api-version, x-upsert, cache-control, accept',
+  'access-control-expose-headers':
+    'content-range, content-type, content-length, location, x-supabase-api-version, preference-applied',
+  'access-control-max-age': '86400',
+};
+
+const dbRoles = new Set(['anon', 'authenticated', 'service_role']);
+
+function unauthorized(code: string, message: string): HttpError {
+  return new HttpError(401, { code, message, details: null, hint: null });
+}
+
+/** The error body of the protocol a path belongs to. */
+function errorBody(pathname: string, status: number, message: string, code: string) {
+  if (pathname.startsWith('/auth/v1')) return { code: status, error_code: code, msg: message };
+  if (pathname.startsWith('/storage/v1'))
+    return { statusCode: String(status), error: code, message };
+  return { code, message, details: null, hint: null };
+}
+
+export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = path.resolve(options.dataDir);
+  const folder = new DataFolder(dataDir);
+  folder.lock();
+
+  const cleanups: Array<() => Promise<void> | void> = [() => folder.unlock()];
+  const cleanup = async () => {
+    for (const step of cleanups.splice(0).reverse()) await Promise.resolve(step()).catch(() => {});
+  };
+
+  try {
+    let databaseUrl = options.databaseUrl;
+    if (!databaseUrl) {
+      const cluster: Cluster = await startCluster();
+      cleanups.push(() => cluster.stop());
+      databaseUrl = cluster.urlFor('postgres');
+    }
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+    pool.on('error', () => {}); // an idle client dropped by the server; the pool replaces it
+    cleanups.push(() => pool.end());
+
+    let isNew = false;
+    if (!options.prepared) {
+      ({ isNew } = await migrate(pool, {
+        migrationsDir: options.migrationsDir,
+        seedFile: options.seedFile,
+      }));
+    }
+
+    const publishableKey = folder.secret(
+      'publishable_key',
+      () => `sb_publishable_${randomToken(31)}`,
+    );
+    const serviceKey = folder.secret('service_key', () => `sb_secret_${randomToken(32)}`);
+    const jwtKey = new TextEncoder().encode(folder.secret('jwt_secret', () => randomToken(64)));
+
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 54321, '127.0.0.1', () => resolve());
+    });
+    cleanups.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    );
+    const port = (server.address() as AddressInfo).port;
+    const baseUrl = `http://127.0.0.1:${port}`;
+    const appOrigin = (options.appOrigin ?? 'http://127.0.0.1:5173').replace(/\/+$/, '');
+
+    const modules: BackendModule[] = [];
+
+    const verifyAccessToken = async (token: string): Promise<RequestClaims> => {
+      let payload: Record<string, unknown>;
+      try {
+        ({ payload } = await jwtVerify(token, jwtKey, { algorithms: ['HS256'] }));
+      } catch (error) {
+        if (error instanceof joseErrors.JWTExpired) throw unauthorized('PGRST303', 'JWT expired');
+        throw unauthorized('PGRST301', 'Invalid JWT: the signature or the token is not valid');
+      }
+      if (typeof payload.role !== 'string' || !dbRoles.has(payload.role)) {
+        throw unauthorized('PGRST301', 'Invalid JWT: unknown role');
+      }
+      return payload as RequestClaims;
+    };
+
+    const keyRole = (key: string): RequestClaims | undefined =>
+      key === publishableKey
+        ? { role: 'anon' }
+        : key === serviceKey
+          ? { role: 'service_role' }
+          : undefined;
+
+    const ctx: BackendContext = {
+      baseUrl,
+      appOrigin,
+      dataDir,
+      publishableKey,
+      serviceKey,
+      standins: options.standins ?? true,
+      pool,
+      databaseUrl,
+      secret: (name, generate) => folder.secret(`module:${name}`, generate),
+      verifyAccessToken,
+      async claimsFor(apikey, authorization) {
+        if (apikey !== undefined && !keyRole(apikey)) {
+          throw unauthorized('invalid_api_key', 'Invalid API key');
+        }
+        const bearer = /^bearer\s+(.+)$/i.exec(authorization?.trim() ?? '')?.[1]?.trim();
+        if (bearer) return keyRole(bearer) ?? (await verifyAccessToken(bearer));
+        if (apikey !== undefined) return keyRole(apikey)!;
+        throw unauthorized('no_api_key', 'No API key found in request');
+      },
+      async withClaims(claims, fn) {
+        if (!dbRoles.has(claims.role)) throw unauthorized('PGRST301', 'Invalid JWT: unknown role');
+        const client = await pool.connect();
+        let broken: Error | undefined;
+        try {
+          await client.query('begin');
+          await client.query(`set local role ${claims.role}`);
+          await client.query(
+            `select set_config('request.jwt.claims', $1, true),
+                    set_config('request.jwt.claim.sub', $2, true),
+                    set_config('request.jwt.claim.role', $3, true)`,
+            [JSON.stringify(claims), claims.sub ?? '', claims.role],
+          );
+          const result = await fn(client);
+          await client.query('commit');
+          return result;
+        } catch (error) {
+          await client.query('rollback').catch((rollbackError: Error) => {
+            broken = rollbackError;
+          });
+          throw error;
+        } finally {
+          client.release(broken);
+        }
+      },
+      functionEnv() {
+        const env: Record<string, string> = {
+          SUPABASE_URL: baseUrl,
+          SUPABASE_ANON_KEY: publishableKey,
+          SUPABASE_SERVICE_ROLE_KEY: serviceKey,
+          SUPABASE_DB_URL: databaseUrl!,
+        };
+        for (const module of modules) Object.assign(env, module.functionEnv?.());
+        return { ...env, ...options.env };
+      },
+    };
+
+    const appSettings = (): Record<string, string> => {
+      const app: Record<string, string> = {
+        SUPABASE_URL: baseUrl,
+        SUPABASE_ANON_KEY: publishableKey,
+      };
+      for (const module of modules) Object.assign(app, module.appSettings?.());
+      return app;
+    };
+
+    const outbox = new Outbox(pool);
+    modules.push(createMailModule(ctx, outbox));
+    modules.push(createAuthModule(ctx, { outbox, appSettings, jwtKey }));
+    for (const factory of options.modules ?? moduleFactories) modules.push(await factory(ctx));
+
+    let ready = false;
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      void handleRequest(req, res);
+    });
+    const handleRequest = async (req: IncomingMessage, res: ServerResponse) => {
+      let pathname = '/';
+      try {
+        const url = new URL(req.url ?? '/', baseUrl);
+        pathname = url.pathname;
+        const origin = req.headers.origin;
+        res.setHeader('access-control-allow-origin', origin ?? '*');
+        if (origin) res.setHeader('vary', 'Origin');
+        for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, { 'content-length': 0 });
+          res.end();
+          return;
+        }
+        if (!ready)
+          throw new HttpError(503, { code: 'starting', message: 'The local backend is starting' });
+        const limit = limitFor(pathname);
+        if (Number(req.headers['content-length'] ?? 0) > limit) throw tooLarge(limit);
+        for (const module of modules) {
+          if (module.handle && (await module.handle(req, res, url))) return;
+        }
+        throw new HttpError(404, {
+          code: 'not_found',
+          message: 'no Route matched with those values',
+        });
+      } catch (error) {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof HttpError) {
+          const body = error.body;
+          // modules answer in their own protocol's shape; the core's bare errors get the path's
+          const own = 'msg' in body || 'details' in body || 'statusCode' in body || 'error' in body;
+          sendJson(
+            res,
+            error.status,
+            own ? body : errorBody(pathname, error.status, error.message, String(body.code ?? '')),
+          );
+          return;
+        }
+        log(`local backend: ${req.method} ${pathname} failed: ${(error as Error).stack ?? error}`);
+        sendJson(res, 500, errorBody(pathname, 500, 'Internal server error', 'unexpected_failure'));
+      }
+    };
+    server.on('upgrade', (req, socket, head) => {
+      for (const module of modules) {
+        if (ready && module.upgrade?.(req, socket, head)) return;
+      }
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    });
+
+    for (const module of modules) {
+      await module.start?.();
+      cleanups.push(() => module.stop?.());
+    }
+
+    if (isNew) {
+      const demo = await createDemoCustomer(ctx, folder);
+      log(`Demo customer: ${demo.email} / ${demo.password}`);
+    }
+    ready = true;
+
+    const settings: LocalBackendSettings = {
+      baseUrl,
+      publishableKey,
+      serviceKey,
+      appOrigin,
+      app: appSettings(),
+    };
+    folder.writeAtomically(
+      path.join(dataDir, 'settings.json'),
+      JSON.stringify(settings, null, 2) + '\n',
+    );
+
+    let stopping: Promise<void> | undefined;
+    return {
+      baseUrl,
+      publishableKey,
+      serviceKey,
+      settings,
+      ctx,
+      stop: () => (stopping ??= cleanup()),
+    };
+  } catch (error) {
+    await cleanup();
+    throw error;
+  }
+}
