@@ -1,0 +1,103 @@
+// A priced booking request as the app sends it, and calls to the booking functions.
+import type pg from 'pg';
+
+export interface BookingRequest {
+  p_event_name: string;
+  p_event_type: string;
+  p_event_date: string;
+  p_start_time: string;
+  p_end_time: string;
+  p_location: string;
+  p_guest_count: number;
+  p_special_instructions: string;
+  p_staff_items: unknown;
+  p_subtotal: number;
+  p_platform_fee: number;
+  p_gst: number;
+  p_total_amount: number;
+  p_payment_method: string;
+  p_payment_status: string;
+  p_paid_amount: number;
+  p_minimum_gateway_payment: number;
+  p_requirements: unknown;
+}
+
+export const chefLine = {
+  id: 'chef',
+  staff_role_id: 'chef',
+  title: 'Professional Chef',
+  category: 'Chef',
+  details: 'Multi-cuisine staff',
+  base_unit_price: 999,
+  unit_price: 1799,
+  quantity: 1,
+  total_price: 1799,
+  booking_flow: 'staff',
+  pricing: { pricing_model: 'tiered_hourly', actual_minutes: 240, billable_hours: 4 },
+  chef_menu: { food_type: 'Veg', cuisine: 'North Indian Cuisine', dishes: ['Paneer Tikka'] },
+};
+
+export const waitressLine = {
+  id: 'waitress',
+  staff_role_id: 'waitress',
+  title: 'Waitress',
+  category: 'Waitress',
+  details: 'Guest service staff',
+  base_unit_price: 299,
+  unit_price: 599,
+  quantity: 2,
+  total_price: 1198,
+  booking_flow: 'staff',
+  pricing: { pricing_model: 'tiered_hourly', actual_minutes: 240, billable_hours: 4 },
+};
+
+/** Tomorrow in India, as the app sends dates. */
+export function tomorrow(): string {
+  const d = new Date(Date.now() + 24 * 3600 * 1000);
+  return d.toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
+}
+
+/** Chef 1799 + two waitresses 1198 = 2997; fee 270 (9 %), GST 588 (18 %), gross 3855. */
+export function bookingRequest(overrides: Partial<BookingRequest> = {}): BookingRequest {
+  return {
+    p_event_name: 'Asha Birthday Party',
+    p_event_type: 'Birthday Party',
+    p_event_date: tomorrow(),
+    p_start_time: '18:00',
+    p_end_time: '22:00',
+    p_location:
+      '12 MG Road, Bandra West, Mumbai, Maharashtra 400050, India (lat: 19.054321, lng: 72.836789)',
+    p_guest_count: 25,
+    p_special_instructions: 'Ring the bell twice',
+    p_staff_items: [chefLine, waitressLine],
+    p_subtotal: 2997,
+    p_platform_fee: 270,
+    p_gst: 588,
+    p_total_amount: 3855,
+    p_payment_method: 'gateway',
+    p_payment_status: 'unpaid',
+    p_paid_amount: 0,
+    p_minimum_gateway_payment: 964,
+    p_requirements: {
+      selected_services: ['Waitress', 'Chef'],
+      staff_counts: { Waitress: 2, Chef: 1 },
+    },
+    ...overrides,
+  };
+}
+
+const params = Object.keys(bookingRequest());
+
+/** Calls create_staff_booking with named arguments, as the REST interface does. */
+export async function createStaffBooking(client: pg.PoolClient, request: BookingRequest) {
+  const values = params.map((k) => {
+    const v = request[k as keyof BookingRequest];
+    return typeof v === 'object' && v !== null ? JSON.stringify(v) : v;
+  });
+  const args = params.map((k, i) => `${k} => $${i + 1}`).join(', ');
+  const { rows } = await client.query(
+    `select public.create_staff_booking(${args}) as result`,
+    values,
+  );
+  return rows[0].result as { booking_id: string; submitted_at: string; id: number };
+}
