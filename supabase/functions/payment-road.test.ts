@@ -1,0 +1,243 @@
+// The payment road on a real local backend, driven through supabase-js as the app drives it.
+import { createHmac } from 'node:crypto';
+import { FunctionsHttpError } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+
+let backend: TestBackend;
+let keySecret: string;
+let keyId: string;
+let bookingSeq = 0;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  keySecret = backend.ctx.functionEnv().RAZORPAY_KEY_SECRET;
+  keyId = backend.ctx.functionEnv().RAZORPAY_KEY_ID;
+});
+afterAll(() => backend?.stop());
+
+type User = Awaited<ReturnType<TestBackend['signUpUser']>>;
+
+const sign = (orderId: string, paymentId: string, secret = keySecret) =>
+  createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
+
+async function errorOf(error: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  expect(error).toBeInstanceOf(FunctionsHttpError);
+  const response = (error as FunctionsHttpError).context as Response;
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** A booking whose amounts follow the pricing rules, with a discount down to the wanted total. */
+async function insertBooking(userId: string, total: number, paid: number): Promise<string> {
+  const code = `UT${String(Date.now()).slice(3)}${++bookingSeq}`;
+  const subtotal = total;
+  const fee = Math.round((subtotal * 9) / 100);
+  const gst = Math.round(((subtotal + fee) * 18) / 100);
+  await backend.db.query(
+    `insert into public.bookings (booking_id, user_id, event_name, event_type, event_date, start_time,
+       end_time, location, staff_items, subtotal, platform_fee, gst, discount_amount, total_amount,
+       paid_amount, minimum_gateway_payment, payment_status)
+     values ($1, $2, 'House party', 'Birthday Party', '2026-03-05', '18:00', '23:00',
+       'Home, Pune (lat: 18.520430, lng: 73.856743)', $3::json, $4, $5, $6, $7, $8, $9, 1,
+       case when $9 > 0 then 'partially_paid' else 'unpaid' end)`,
+    [
+      code,
+      userId,
+      JSON.stringify([{ title: 'Chef', quantity: 1, unit_price: subtotal, total_price: subtotal }]),
+      subtotal,
+      fee,
+      gst,
+      subtotal + fee + gst - total,
+      total,
+      paid,
+    ],
+  );
+  return code;
+}
+
+async function createOrder(user: User, body: Record<string, unknown>) {
+  return user.client.functions.invoke('create-razorpay-order', { body });
+}
+
+async function verify(user: User, orderId: string, paymentId: string, signature: string) {
+  return user.client.functions.invoke('verify-razorpay-payment', {
+    body: { order_id: orderId, payment_id: paymentId, signature },
+  });
+}
+
+describe('payment road', () => {
+  it('creates an order, verifies the signed payment and records it once', async () => {
+    const user = await backend.signUpUser();
+    const { data, error } = await createOrder(user, {
+      amount: 1499,
+      receipt: `UTP${Date.now()}`,
+      notes: {
+        event_type: 'Birthday Party',
+        payment_ratio: '50',
+        dispatch_after: 'payment_verified',
+      },
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual({
+      order: { id: expect.stringMatching(/^order_/), amount: 149900, currency: 'INR' },
+      key_id: keyId,
+    });
+    const orderId = data.order.id as string;
+    const stored = await backend.db.query(
+      'select user_id, amount, amount_paise, purpose, booking_id from public.razorpay_orders where razorpay_order_id = $1',
+      [orderId],
+    );
+    expect(stored.rows).toEqual([
+      {
+        user_id: user.userId,
+        amount: 1499,
+        amount_paise: 149900,
+        purpose: 'advance',
+        booking_id: null,
+      },
+    ]);
+
+    const paymentId = `pay_${Date.now()}`;
+    const verified = await verify(user, orderId, paymentId, sign(orderId, paymentId));
+    expect(verified.error).toBeNull();
+    expect(verified.data.verified).toBe(true);
+    // Verifying the same payment again is still a yes, and stores one row.
+    expect((await verify(user, orderId, paymentId, sign(orderId, paymentId))).data.verified).toBe(
+      true,
+    );
+    const verifications = await backend.db.query(
+      'select user_id, razorpay_order_id, amount from public.razorpay_payment_verifications where razorpay_payment_id = $1',
+      [paymentId],
+    );
+    expect(verifications.rows).toEqual([
+      { user_id: user.userId, razorpay_order_id: orderId, amount: 1499 },
+    ]);
+
+    const booking = await insertBooking(user.userId, 2998, 0);
+    const record = () =>
+      user.client.rpc('record_razorpay_payment', {
+        p_booking_id: booking,
+        p_provider_payment_id: paymentId,
+        p_provider_order_id: orderId,
+        p_signature: sign(orderId, paymentId),
+        p_amount: 1499,
+      });
+    expect((await record()).error).toBeNull();
+    expect((await record()).error).toBeNull();
+    const row = await backend.db.query(
+      'select paid_amount, payment_status from public.bookings where booking_id = $1',
+      [booking],
+    );
+    expect(row.rows).toEqual([{ paid_amount: 1499, payment_status: 'partially_paid' }]);
+  });
+
+  it('refuses a forged signature and records nothing', async () => {
+    const user = await backend.signUpUser();
+    const { data } = await createOrder(user, { amount: 500, receipt: 'UTP1', notes: {} });
+    const orderId = data.order.id as string;
+    const paymentId = 'pay_forged1';
+    for (const signature of [
+      sign(orderId, paymentId, 'guessed-secret'),
+      sign(orderId, 'pay_other'),
+      'ab'.repeat(32),
+    ]) {
+      const result = await verify(user, orderId, paymentId, signature);
+      expect(result.error).toBeNull();
+      expect(result.data).toEqual({ verified: false, error: 'Payment signature does not match.' });
+    }
+    const rows = await backend.db.query(
+      'select 1 from public.razorpay_payment_verifications where razorpay_order_id = $1',
+      [orderId],
+    );
+    expect(rows.rowCount).toBe(0);
+  });
+
+  it("refuses to verify another user's order even with a valid signature", async () => {
+    const owner = await backend.signUpUser();
+    const other = await backend.signUpUser();
+    const { data } = await createOrder(owner, { amount: 700, receipt: 'UTP2', notes: {} });
+    const orderId = data.order.id as string;
+    const result = await verify(other, orderId, 'pay_stolen1', sign(orderId, 'pay_stolen1'));
+    expect(result.data).toEqual({ verified: false, error: 'Order not found.' });
+  });
+
+  it('accepts a balance order only for the exact outstanding balance of the own booking', async () => {
+    const user = await backend.signUpUser();
+    const other = await backend.signUpUser();
+    const booking = await insertBooking(user.userId, 2000, 500);
+    const notes = { booking_id: booking, payment_type: 'balance', source: 'booking_detail' };
+
+    const wrong = await createOrder(user, { amount: 1000, receipt: 'UTB1', notes });
+    expect(await errorOf(wrong.error)).toEqual({
+      status: 400,
+      body: { error: "The amount must equal the booking's outstanding balance of 1500 rupees." },
+    });
+    const foreign = await createOrder(other, { amount: 1500, receipt: 'UTB2', notes });
+    expect(await errorOf(foreign.error)).toEqual({
+      status: 404,
+      body: { error: 'Booking not found.' },
+    });
+
+    const paidUp = await insertBooking(user.userId, 800, 800);
+    const nothingDue = await createOrder(user, {
+      amount: 1,
+      receipt: 'UTB3',
+      notes: { ...notes, booking_id: paidUp },
+    });
+    expect((await errorOf(nothingDue.error)).status).toBe(409);
+
+    const right = await createOrder(user, { amount: 1500, receipt: 'UTB4', notes });
+    expect(right.error).toBeNull();
+    const stored = await backend.db.query(
+      'select purpose, booking_id, amount from public.razorpay_orders where razorpay_order_id = $1',
+      [right.data.order.id],
+    );
+    expect(stored.rows).toEqual([{ purpose: 'balance', booking_id: booking, amount: 1500 }]);
+  });
+
+  it.each([
+    [{ amount: 0 }, 400],
+    [{ amount: 12.5 }, 400],
+    [{ amount: '1500' }, 400],
+  ])('refuses the order body %j', async (body, status) => {
+    const user = await backend.signUpUser();
+    expect((await errorOf((await createOrder(user, body)).error)).status).toBe(status);
+  });
+
+  it('needs a signed-in user', async () => {
+    const anon = backend.client();
+    const { error } = await anon.functions.invoke('create-razorpay-order', {
+      body: { amount: 10 },
+    });
+    expect(await errorOf(error)).toEqual({
+      status: 401,
+      body: { error: 'Authentication required.' },
+    });
+  });
+});
+
+describe('without gateway secrets', () => {
+  let bare: TestBackend;
+  beforeAll(async () => {
+    bare = await startTestBackend({ env: { RAZORPAY_KEY_SECRET: '' } });
+  });
+  afterAll(() => bare?.stop());
+
+  it('answers both payment functions with the missing-secret message', async () => {
+    const user = await bare.signUpUser();
+    const order = await user.client.functions.invoke('create-razorpay-order', {
+      body: { amount: 10, receipt: 'UTP3', notes: {} },
+    });
+    expect(await errorOf(order.error)).toEqual({
+      status: 500,
+      body: { error: 'Missing RAZORPAY_KEY_SECRET' },
+    });
+    const verification = await user.client.functions.invoke('verify-razorpay-payment', {
+      body: { order_id: 'order_x', payment_id: 'pay_x', signature: 'ab' },
+    });
+    expect(await errorOf(verification.error)).toEqual({
+      status: 500,
+      body: { error: 'Missing RAZORPAY_KEY_SECRET' },
+    });
+  });
+});
