@@ -15,7 +15,7 @@ export const AppConfig = {
   referralLinkBase: setting(env.REFERRAL_LINK_BASE) ?? 'https://utsavly.in/invite',
   mapTileUrlTemplate:
     setting(env.MAP_TILE_URL_TEMPLATE) ?? 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
-  avatarBaseUrl: setting(env.AVATAR_BASE_URL) ?? 'https://api.dicebear.com/9.x',
+  avatarBaseUrl: setting(env.AVATAR_BASE_URL) ?? 'https://api.dicebear.com',
   geocoderBaseUrl: setting(env.GEOCODER_BASE_URL) ?? 'https://nominatim.openstreetmap.org',
   pushRelayUrl: setting(env.PUSH_RELAY_URL),
   googleSignInPageUrl: setting(env.GOOGLE_SIGNIN_PAGE_URL),
@@ -32,4 +32,13 @@ export function hasBackendConfig(config: typeof AppConfig = AppConfig): boolean 
   } catch {
     return false;
   }
+}
+
+/**
+ * Where a link from an auth e-mail or the X sign-in returns: the app's own page in a web
+ * build, the app's scheme on a device.
+ */
+export function authRedirectUrl(target: 'login-callback' | 'reset-password'): string {
+  const origin = globalThis.location?.origin;
+  return origin && /^https?:/.test(origin) ? `${origin}/${target}` : `utsavly://${target}`;
 }

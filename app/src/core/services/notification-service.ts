@@ -1,0 +1,189 @@
+import { deviceId } from '../../platform/device-id.ts';
+import {
+  nativeNotifications,
+  type NotificationPayload,
+} from '../../platform/native-notifications.ts';
+import { pushMessaging, type PushMessage } from '../../platform/push-messaging.ts';
+import { AuthEventStream } from '../auth-event-stream.ts';
+import { requireUser } from '../current-user.ts';
+import { functionErrorText } from '../function-error-text.ts';
+import { RealtimeChannels, type ChannelSubscription } from '../realtime-channels.ts';
+import { copyRows, type Row } from '../row-values.ts';
+import { SupabaseClientManager } from '../supabase-client-manager.ts';
+
+export type NotificationTapHandler = (payload: Record<string, string>) => void;
+
+function logFailure(what: string, error: unknown): void {
+  console.debug(`Utsavly ${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** Push set-up, this device's token registration, and the customer's notification rows. */
+export class NotificationService {
+  private static _pushEnabled = false;
+  private static _tapHandler: NotificationTapHandler | undefined;
+
+  private static get _client() {
+    return SupabaseClientManager.client;
+  }
+
+  static get pushEnabled(): boolean {
+    return this._pushEnabled;
+  }
+
+  static async initialize(): Promise<void> {
+    try {
+      const push = pushMessaging.get();
+      const native = nativeNotifications.get();
+      await push.initialize();
+      this._pushEnabled = true;
+      await native.initializeNotifications();
+      native.onNotificationTapped((payload) => this._tapHandler?.({ ...payload }));
+      await push.requestPermission();
+      await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+      push.onTokenRefresh((token) => {
+        this._saveToken(token).catch((error) =>
+          logFailure('refreshed token registration failed', error),
+        );
+      });
+    } catch (error) {
+      this._pushEnabled = false;
+      logFailure('notification initialization failed', error);
+      return;
+    }
+    void this.registerCurrentDevice();
+  }
+
+  /** Never fails outward; callers start it without waiting. */
+  static async registerCurrentDevice(): Promise<void> {
+    try {
+      if (!this._pushEnabled) return;
+      const token = await pushMessaging.get().getToken();
+      if (!token) return;
+      await this._saveToken(token);
+    } catch (error) {
+      logFailure('device token registration failed', error);
+    }
+  }
+
+  private static async _saveToken(token: string): Promise<void> {
+    if (!AuthEventStream.currentSession) return;
+    let device = '';
+    try {
+      device = (await deviceId.get().getDeviceId())?.trim() ?? '';
+    } catch {
+      // A device without an id registers with the token as its id.
+    }
+    await this._client
+      .rpc('register_current_device_token', {
+        p_fcm_token: token,
+        p_device_id: device ? `android:${device}` : token,
+        p_device_model: 'android',
+        p_os_version: null,
+        p_app_version: null,
+        p_app_role: 'customer',
+      })
+      .throwOnError();
+    try {
+      await this._client
+        .rpc('requeue_push_notifications_for_current_user', { p_app_role: 'customer' })
+        .throwOnError();
+    } catch (error) {
+      logFailure('push requeue failed', error);
+    }
+    const { error } = await this._client.functions.invoke('send-push-notifications', {
+      body: { limit: 25 },
+    });
+    if (error) logFailure('pending push flush failed', await functionErrorText(error));
+  }
+
+  /** Removes this device's token row and the token; does nothing while push is off. */
+  static async unregisterCurrentDevice(): Promise<void> {
+    if (!this._pushEnabled) return;
+    const push = pushMessaging.get();
+    const token = await push.getToken();
+    const user = AuthEventStream.currentUser;
+    if (token && user) {
+      await this._client
+        .from('device_tokens')
+        .delete()
+        .eq('user_id', user.id)
+        .eq('fcm_token', token)
+        .eq('app_role', 'customer')
+        .throwOnError();
+    }
+    await push.deleteToken();
+  }
+
+  static async setNotificationTapHandler(handler: NotificationTapHandler): Promise<void> {
+    this._tapHandler = handler;
+    try {
+      const payload = await nativeNotifications.get().getInitialNotificationPayload();
+      if (payload && Object.keys(payload).length > 0 && this._tapHandler) {
+        this._tapHandler({ ...payload });
+      }
+    } catch {
+      // No launch payload to hand over.
+    }
+  }
+
+  static async showForegroundNotification(message: PushMessage): Promise<void> {
+    const data: Record<string, unknown> = message.data ?? {};
+    const title = message.notification?.title ?? optional(data.title);
+    const body = message.notification?.body ?? optional(data.body);
+    if (!title && !body) return;
+    const payload: NotificationPayload = {};
+    for (const [key, value] of Object.entries(data)) payload[key] = String(value);
+    await nativeNotifications
+      .get()
+      .showNotification(title ?? 'Utsavly', body ?? 'You have a new update.', payload);
+  }
+
+  static async fetchNotifications(): Promise<Row[]> {
+    const user = requireUser();
+    const { data } = await this._client
+      .from('notifications')
+      .select('*')
+      .eq('recipient_user_id', user.id)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .throwOnError();
+    return copyRows(data);
+  }
+
+  static async markRead(id: string | number): Promise<void> {
+    const user = requireUser();
+    await this._client
+      .from('notifications')
+      .update({ is_read: true })
+      .eq('id', id)
+      .eq('recipient_user_id', user.id)
+      .throwOnError();
+  }
+
+  static async markAllRead(): Promise<void> {
+    const user = requireUser();
+    await this._client
+      .from('notifications')
+      .update({ is_read: true })
+      .eq('recipient_user_id', user.id)
+      .eq('is_read', false)
+      .throwOnError();
+  }
+
+  static subscribeToCurrentUserNotifications(onRow: (row: Row) => void): ChannelSubscription {
+    const user = requireUser();
+    return RealtimeChannels.subscribe(
+      this._client,
+      `utsavly-user-notifications-${user.id}`,
+      { event: 'INSERT', table: 'notifications', filter: `recipient_user_id=eq.${user.id}` },
+      (change) => onRow({ ...change.new }),
+    );
+  }
+
+  static unsubscribe(channel: ChannelSubscription): Promise<void> {
+    return RealtimeChannels.unsubscribe(channel);
+  }
+}
+
+function optional(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}

@@ -1,0 +1,4 @@
+/** A random identifier from the browser's secure generator. */
+export function randomId(): string {
+  return crypto.randomUUID();
+}
