@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 
@@ -21,14 +21,47 @@ export const appSettingNames = [
 
 const root = path.resolve(import.meta.dirname, 'app');
 
+// The test-only components page is its own build, never part of the shipped app.
+const testPages = process.env.UTSAVLY_BUILD_TARGET === 'test-pages';
+
+/** Builds the image-cache service worker into the app's output as one file. */
+function serviceWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'utsavly-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: {
+            entry: path.resolve(root, 'src/service-worker.ts'),
+            formats: ['iife'],
+            name: 'utsavlyServiceWorker',
+            fileName: () => 'service-worker.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  root,
+  root: testPages ? path.join(root, 'test-pages') : root,
+  publicDir: path.join(root, 'public'),
   // Test builds pass an empty folder here so a developer's local env file never leaks in.
   envDir: process.env.UTSAVLY_ENV_DIR ?? root,
   envPrefix: appSettingNames,
-  plugins: [react()],
+  plugins: testPages ? [react()] : [react(), serviceWorker()],
   build: {
-    outDir: path.resolve(import.meta.dirname, 'dist/app'),
+    outDir: path.resolve(import.meta.dirname, testPages ? 'dist/test-pages' : 'dist/app'),
     emptyOutDir: true,
   },
   server: {

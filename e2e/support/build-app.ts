@@ -9,13 +9,18 @@ const root = path.resolve(import.meta.dirname, '../..');
  * Builds the app with exactly the given settings: an empty env folder, so a developer's
  * local env file never reaches a test build.
  */
-export function buildApp(outDir: string, settings: Record<string, string>): void {
+export function buildApp(
+  outDir: string,
+  settings: Record<string, string>,
+  target: 'app' | 'test-pages' = 'app',
+): void {
   const envDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-env-'));
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     UTSAVLY_ENV_DIR: envDir,
   };
+  if (target === 'test-pages') env.UTSAVLY_BUILD_TARGET = 'test-pages';
   Object.assign(env, settings);
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
     cwd: root,

@@ -1,0 +1,145 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Box, Button, IconButton, SnackbarContent } from '@mui/material';
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+
+export interface SnackBarOptions {
+  /** Floating: inset and rounded above the page. Otherwise fixed to the bottom edge. */
+  floating?: boolean;
+  action?: { label: string; onPressed: () => void };
+  /** Stays until dismissed or its action is used. */
+  persist?: boolean;
+  durationMs?: number;
+}
+
+interface SnackBar extends Required<Pick<SnackBarOptions, 'floating' | 'persist' | 'durationMs'>> {
+  id: number;
+  message: string;
+  action?: SnackBarOptions['action'];
+}
+
+/** More than this and the oldest goes, so a lasting banner never blocks newer messages. */
+export const maxVisibleSnackBars = 3;
+export const defaultSnackBarDurationMs = 4000;
+
+let bars: SnackBar[] = [];
+const listeners = new Set<() => void>();
+let nextId = 1;
+
+function publish(next: SnackBar[]): void {
+  bars = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Shows a message at the bottom of the app; returns its id. Callable from anywhere. */
+export function showSnackBar(message: string, options: SnackBarOptions = {}): number {
+  const bar: SnackBar = {
+    id: nextId++,
+    message,
+    action: options.action,
+    floating: options.floating ?? false,
+    persist: options.persist ?? false,
+    durationMs: options.durationMs ?? defaultSnackBarDurationMs,
+  };
+  let next = [...bars, bar];
+  while (next.length > maxVisibleSnackBars) {
+    // Drop the oldest passing message first; a lasting one only when all are lasting.
+    const oldestPassing = next.findIndex((item) => !item.persist);
+    const drop = oldestPassing >= 0 && oldestPassing < next.length - 1 ? oldestPassing : 0;
+    next = next.filter((_, index) => index !== drop);
+  }
+  publish(next);
+  return bar.id;
+}
+
+export function hideSnackBar(id: number): void {
+  if (bars.some((bar) => bar.id === id)) publish(bars.filter((bar) => bar.id !== id));
+}
+
+export function clearSnackBars(): void {
+  if (bars.length) publish([]);
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const snapshot = () => bars;
+
+function SnackBarView({ bar }: { bar: SnackBar }) {
+  useEffect(() => {
+    if (bar.persist) return;
+    const timer = setTimeout(() => hideSnackBar(bar.id), bar.durationMs);
+    return () => clearTimeout(timer);
+  }, [bar]);
+
+  return (
+    <SnackbarContent
+      role="status"
+      message={<span style={{ whiteSpace: 'pre-line' }}>{bar.message}</span>}
+      action={
+        <>
+          {bar.action && (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ color: '#FFB3CD', fontWeight: 700 }}
+              onClick={() => {
+                hideSnackBar(bar.id);
+                bar.action?.onPressed();
+              }}
+            >
+              {bar.action.label}
+            </Button>
+          )}
+          {bar.persist && (
+            <IconButton
+              size="small"
+              color="inherit"
+              aria-label="Dismiss"
+              onClick={() => hideSnackBar(bar.id)}
+            >
+              <CloseRoundedIcon fontSize="small" />
+            </IconButton>
+          )}
+        </>
+      }
+      sx={{
+        pointerEvents: 'auto',
+        flexWrap: 'nowrap',
+        fontFamily: 'inherit',
+        letterSpacing: 0,
+        ...(bar.floating
+          ? { mx: 2, borderRadius: '8px' }
+          : { borderRadius: 0, minWidth: '100%', boxShadow: 'none' }),
+      }}
+    />
+  );
+}
+
+/** Renders the visible snack bars, newest at the bottom; mounted once at the root. */
+export function SnackBarHost() {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (current.length === 0) return null;
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: (theme) => theme.zIndex.snackbar,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        pointerEvents: 'none',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {current.map((bar) => (
+        <Box key={bar.id} sx={{ pb: bar.floating ? 1 : 0 }}>
+          <SnackBarView bar={bar} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
