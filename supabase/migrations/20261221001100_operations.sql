@@ -146,8 +146,9 @@ begin
   order by i.issued_at desc limit 1;
   if not found then
     insert into public.invoices (user_id, booking_id, invoice_number, amount, tax_amount)
-    values (v_uid, v_booking.booking_id, 'INV-' || substr(v_booking.booking_id, 3), v_booking.total_amount,
-      v_booking.gst)
+    -- amount is the taxable value: the invoice shows amount + tax as its total.
+    values (v_uid, v_booking.booking_id, 'INV-' || substr(v_booking.booking_id, 3),
+      v_booking.total_amount - v_booking.gst, v_booking.gst)
     returning * into v_row;
   end if;
   return to_jsonb(v_row);

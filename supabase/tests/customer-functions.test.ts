@@ -262,7 +262,8 @@ describe('refunds, invoices, disputes, referral code', () => {
     expect(first).toMatchObject({
       booking_id,
       invoice_number: `INV-${booking_id.slice(2)}`,
-      amount: 3855,
+      // The taxable value: amount + tax is the booking's total of 3855.
+      amount: 3267,
       tax_amount: 588,
       status: 'issued',
     });
