@@ -82,6 +82,40 @@ function errorBody(pathname: string, status: number, message: string, code: stri
   return { code, message, details: null, hint: null };
 }
 
+/**
+ * Runs fn in one transaction as the claims' role with request.jwt.claims set (what every
+ * request does); exported so the benchmark's direct path takes exactly the same steps.
+ */
+export async function runWithClaims<T>(
+  pool: pg.Pool,
+  claims: RequestClaims,
+  fn: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  if (!dbRoles.has(claims.role)) throw unauthorized('PGRST301', 'Invalid JWT: unknown role');
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('begin');
+    await client.query(`set local role ${claims.role}`);
+    await client.query(
+      `select set_config('request.jwt.claims', $1, true),
+              set_config('request.jwt.claim.sub', $2, true),
+              set_config('request.jwt.claim.role', $3, true)`,
+      [JSON.stringify(claims), claims.sub ?? '', claims.role],
+    );
+    const result = await fn(client);
+    await client.query('commit');
+    return result;
+  } catch (error) {
+    await client.query('rollback').catch((rollbackError: Error) => {
+      broken = rollbackError;
+    });
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = path.resolve(options.dataDir);
@@ -96,7 +130,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   try {
     let databaseUrl = options.databaseUrl;
     if (!databaseUrl) {
-      const cluster: Cluster = await startCluster();
+      const cluster: Cluster = await startCluster({
+        persistentDir: path.join(dataDir, 'postgres'),
+      });
       cleanups.push(() => cluster.stop());
       databaseUrl = cluster.urlFor('postgres');
     }
@@ -178,31 +214,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         if (apikey !== undefined) return keyRole(apikey)!;
         throw unauthorized('no_api_key', 'No API key found in request');
       },
-      async withClaims(claims, fn) {
-        if (!dbRoles.has(claims.role)) throw unauthorized('PGRST301', 'Invalid JWT: unknown role');
-        const client = await pool.connect();
-        let broken: Error | undefined;
-        try {
-          await client.query('begin');
-          await client.query(`set local role ${claims.role}`);
-          await client.query(
-            `select set_config('request.jwt.claims', $1, true),
-                    set_config('request.jwt.claim.sub', $2, true),
-                    set_config('request.jwt.claim.role', $3, true)`,
-            [JSON.stringify(claims), claims.sub ?? '', claims.role],
-          );
-          const result = await fn(client);
-          await client.query('commit');
-          return result;
-        } catch (error) {
-          await client.query('rollback').catch((rollbackError: Error) => {
-            broken = rollbackError;
-          });
-          throw error;
-        } finally {
-          client.release(broken);
-        }
-      },
+      withClaims: (claims, fn) => runWithClaims(pool, claims, fn),
       functionEnv() {
         const env: Record<string, string> = {
           SUPABASE_URL: baseUrl,

@@ -1,6 +1,16 @@
-// A private PostgreSQL cluster in a fresh temporary folder, reachable over its unix socket only.
+// A private PostgreSQL cluster reachable over its unix socket only. Run as an ordinary user it
+// lives in the data folder and keeps its data between starts; as root it must belong to the
+// postgres user, who may not enter the clone, so it lives in a fresh temporary folder instead.
 import { execFile, execFileSync } from 'node:child_process';
-import { accessSync, constants, chownSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  existsSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -48,9 +58,16 @@ async function postgresUser(): Promise<PgUser> {
   return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
 }
 
-export async function startCluster(): Promise<Cluster> {
+export interface ClusterOptions {
+  /** Where a lasting cluster keeps its data (ignored as root, where it is always temporary). */
+  persistentDir?: string;
+}
+
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = findBinDir();
   const asRoot = process.getuid?.() === 0;
+  const lasting = !asRoot && options.persistentDir !== undefined;
+  // The socket folder stays short: unix socket paths are limited to about 100 characters.
   const dir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-pg-'));
   // initdb refuses root, so the cluster belongs to postgres; the folder must be its own too.
   if (asRoot) {
@@ -63,20 +80,24 @@ export async function startCluster(): Promise<Cluster> {
       ? run('runuser', ['-u', 'postgres', '--', file, ...args], { cwd: dir })
       : run(file, args, { cwd: dir });
   };
-  const data = path.join(dir, 'data');
-  const log = path.join(dir, 'log');
+  const data = lasting ? path.join(options.persistentDir!, 'data') : path.join(dir, 'data');
+  const log = lasting ? path.join(options.persistentDir!, 'log') : path.join(dir, 'log');
+  if (lasting) mkdirSync(options.persistentDir!, { recursive: true, mode: 0o700 });
+  // A throwaway cluster may skip durability; a lasting one keeps PostgreSQL's defaults.
+  const speed = lasting ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
   try {
-    await pgRun('initdb', [
-      '-D',
-      data,
-      '-U',
-      'postgres',
-      '--auth=trust',
-      '-E',
-      'UTF8',
-      '--locale=C.UTF-8',
-      '-N',
-    ]);
+    if (!existsSync(path.join(data, 'PG_VERSION')))
+      await pgRun('initdb', [
+        '-D',
+        data,
+        '-U',
+        'postgres',
+        '--auth=trust',
+        '-E',
+        'UTF8',
+        '--locale=C.UTF-8',
+        '-N',
+      ]);
     await pgRun('pg_ctl', [
       '-D',
       data,
@@ -84,7 +105,7 @@ export async function startCluster(): Promise<Cluster> {
       log,
       '-w',
       '-o',
-      `-c listen_addresses='' -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+      `-c listen_addresses='' -k ${dir} -c max_connections=300${speed}`,
       'start',
     ]);
   } catch (error) {
