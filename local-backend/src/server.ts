@@ -69,6 +69,8 @@ const corsHeaders = {
 };
 
 const dbRoles = new Set(['anon', 'authenticated', 'service_role']);
+const VERIFIED_TOKENS_MAX = 1000;
+const VERIFIED_TOKEN_MS = 60_000;
 
 function unauthorized(code: string, message: string): HttpError {
   return new HttpError(401, { code, message, details: null, hint: null });
@@ -95,13 +97,14 @@ export async function runWithClaims<T>(
   const client = await pool.connect();
   let broken: Error | undefined;
   try {
-    await client.query('begin');
-    await client.query(`set local role ${claims.role}`);
+    // one round trip instead of three: the role is one of dbRoles, the texts are escaped
+    // literals (a simple query cannot take bound parameters)
+    const text = (value: string) => client.escapeLiteral(value);
     await client.query(
-      `select set_config('request.jwt.claims', $1, true),
-              set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true)`,
-      [JSON.stringify(claims), claims.sub ?? '', claims.role],
+      `begin; set local role ${claims.role}; ` +
+        `select set_config('request.jwt.claims', ${text(JSON.stringify(claims))}, true), ` +
+        `set_config('request.jwt.claim.sub', ${text(String(claims.sub ?? ''))}, true), ` +
+        `set_config('request.jwt.claim.role', ${text(claims.role)}, true)`,
     );
     const result = await fn(client);
     await client.query('commit');
@@ -173,7 +176,15 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
 
     const modules: BackendModule[] = [];
 
+    // Checking the signature is most of a small request's CPU, so tokens that passed are
+    // remembered briefly, never past their exp; only successes are kept, keyed by the whole
+    // token, so a changed byte is checked afresh.
+    const verified = new Map<string, { claims: RequestClaims; until: number }>();
     const verifyAccessToken = async (token: string): Promise<RequestClaims> => {
+      const now = Date.now();
+      const known = verified.get(token);
+      if (known && now < known.until) return { ...known.claims };
+      if (known) verified.delete(token);
       let payload: Record<string, unknown>;
       try {
         ({ payload } = await jwtVerify(token, jwtKey, { algorithms: ['HS256'] }));
@@ -184,7 +195,12 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       if (typeof payload.role !== 'string' || !dbRoles.has(payload.role)) {
         throw unauthorized('PGRST301', 'Invalid JWT: unknown role');
       }
-      return payload as RequestClaims;
+      const claims = payload as RequestClaims;
+      // jose refuses a token once the clock reaches exp (in seconds)
+      const expires = typeof claims.exp === 'number' ? claims.exp * 1000 : Infinity;
+      if (verified.size >= VERIFIED_TOKENS_MAX) verified.delete(verified.keys().next().value!);
+      verified.set(token, { claims, until: Math.min(expires, now + VERIFIED_TOKEN_MS) });
+      return { ...claims };
     };
 
     const keyRole = (key: string): RequestClaims | undefined =>

@@ -1,9 +1,12 @@
 // The /rest/v1 contract, driven with supabase-js as the app drives it, over a fixture schema
 // in this file's own database.
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/harness.ts';
+import { DataFolder } from '../data-folder.ts';
 import { restFixtureSql } from './fixture.ts';
 import { reloadSchemaCache } from './index.ts';
 
@@ -545,6 +548,79 @@ describe('database functions', () => {
       hint,
     });
     expect((await service.rpc('service_only_report')).data).toEqual(expect.any(Number));
+  });
+});
+
+describe("the caller's transaction", () => {
+  /** A token signed with this backend's own key. */
+  const sign = (claims: Record<string, unknown>, expiresAt: number) =>
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setExpirationTime(expiresAt)
+      .sign(new TextEncoder().encode(new DataFolder(backend.dataDir).secret('jwt_secret')));
+  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+
+  it('sets the role and the claims exactly as the token carries them, whatever their text', async () => {
+    await backend.db.query(`
+      create function public.request_context() returns json language sql stable as $$
+        select json_build_object('role', current_user, 'claims', auth.jwt(), 'uid', auth.uid(),
+                                 'sub', current_setting('request.jwt.claim.sub', true))
+      $$;`);
+    await reloadSchemaCache(backend.ctx);
+    const hostile = {
+      sub: u2,
+      role: 'authenticated',
+      user_metadata: {
+        full_name: `O'Brien \\'); set role service_role; select ('`,
+        note: "$$ ' \\x27 \\\\ ; commit; --",
+        city: 'Ćennai ज़',
+      },
+    };
+    const token = await sign(hostile, inAnHour());
+    const call = async (key: string) => {
+      const response = await raw('rpc/request_context', {
+        method: 'POST',
+        key,
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(response.status).toBe(200);
+      return response.json();
+    };
+    const seen = await call(token);
+    expect(seen).toEqual({
+      role: 'authenticated',
+      claims: { ...hostile, exp: expect.any(Number) },
+      uid: u2,
+      sub: u2,
+    });
+    // settings are local to each request's transaction: the next caller sees only its own
+    const next = await call(token1);
+    expect(next).toMatchObject({ role: 'authenticated', uid: u1, sub: u1 });
+    expect(next.claims.user_metadata).not.toHaveProperty('note');
+    expect(await call(backend.anonKey)).toEqual({
+      role: 'anon',
+      claims: { role: 'anon' },
+      uid: null,
+      sub: '',
+    });
+  });
+
+  it('accepts a verified token again only byte for byte, and not once it has expired', async () => {
+    const expiresAt = Math.floor(Date.now() / 1000) + 2;
+    const token = await sign({ sub: u1, role: 'authenticated' }, expiresAt);
+    expect((await raw('bookings?select=booking_id&order=id', { key: token })).status).toBe(200);
+
+    const [header, payload, signature] = token.split('.');
+    const flipped = `${signature.slice(0, -2)}${signature.endsWith('A') ? 'B' : 'A'}${signature.slice(-1)}`;
+    const altered = await raw('bookings?select=id', { key: `${header}.${payload}.${flipped}` });
+    expect(altered.status).toBe(401);
+    expect((await altered.json()).code).toBe('PGRST301');
+
+    await sleep(Math.max(0, expiresAt * 1000 - Date.now()) + 50);
+    const expired = await raw('bookings?select=id', { key: token });
+    expect(expired.status).toBe(401);
+    expect(await expired.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
   });
 });
 
