@@ -1,16 +1,29 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { hasBackendConfig } from './core/app-config.ts';
-import { MissingConfigScreen } from './missing-config-screen.tsx';
+import { NotificationService } from './core/services/notification-service.ts';
+import { SupabaseClientManager } from './core/supabase-client-manager.ts';
+import { UtsavlyApp } from './utsavly-app.tsx';
 
-function Root() {
-  // The full root app arrives with start-up and sign-in; until then only the settings check.
-  if (!hasBackendConfig()) return <MissingConfigScreen />;
-  return <main>Utsavly</main>;
+/** Backend first (a stored session is current before the first frame), then push, then the app. */
+export async function main(): Promise<void> {
+  let configured = false;
+  if (hasBackendConfig()) {
+    try {
+      configured = await SupabaseClientManager.initialize();
+    } catch (error) {
+      // Only the error's message: the settings' values (the key) are never printed.
+      console.error(
+        `Utsavly backend set-up failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  if (configured) await NotificationService.initialize();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <UtsavlyApp configured={configured} />
+    </StrictMode>,
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Root />
-  </StrictMode>,
-);
+void main();

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../widgets/placeholder-page.tsx';
+
+export function HomeScreen() {
+  return <PlaceholderPage title="Home" />;
+}

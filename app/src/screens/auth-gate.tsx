@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Box } from '@mui/material';
+import { AuthEventStream } from '../core/auth-event-stream.ts';
+import { AuthService } from '../core/services/auth-service.ts';
+import { NotificationService } from '../core/services/notification-service.ts';
+import { ProfileService } from '../core/services/profile-service.ts';
+import { CompleteProfileScreen } from '../features/auth/screens/complete-profile-screen.tsx';
+import { CreateNewPasswordScreen } from '../features/auth/screens/create-new-password-screen.tsx';
+import { MainShell } from '../features/home/screens/main-shell.tsx';
+import { AuthCheckErrorScreen } from './auth-check-error-screen.tsx';
+import { AuthSplashLoadingScreen } from './auth-splash-loading-screen.tsx';
+import { LoginScreen } from './login-screen.tsx';
+
+type Answer = 'complete' | 'incomplete' | 'failed';
+
+interface ProfileCheck {
+  id: number;
+  answer?: Answer;
+  /** A silent re-check keeps showing this settled answer until its own arrives. */
+  shown?: Exclude<Answer, 'failed'>;
+}
+
+function settled(check: ProfileCheck | null): Exclude<Answer, 'failed'> | undefined {
+  const answer = check?.answer ?? check?.shown;
+  return answer === 'complete' || answer === 'incomplete' ? answer : undefined;
+}
+
+/** Chooses the root's one screen from the session, recovery and the profile check. */
+export function AuthGate() {
+  const [recovery, setRecovery] = useState(false);
+  const [check, setCheck] = useState<ProfileCheck | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const nextId = useRef(1);
+  const alive = useRef(true);
+
+  const startCheck = useCallback((silent: boolean) => {
+    const id = nextId.current++;
+    setCheck((previous) => {
+      const shown = silent ? settled(previous) : undefined;
+      return shown ? { id, shown } : { id };
+    });
+    ProfileService.isProfileComplete().then(
+      (complete) => finish(id, complete ? 'complete' : 'incomplete'),
+      () => finish(id, 'failed'),
+    );
+    function finish(checkId: number, answer: Answer) {
+      if (!alive.current) return;
+      setCheck((current) => {
+        if (current?.id !== checkId) return current;
+        // A failed silent re-check keeps what was shown.
+        if (answer === 'failed' && current.shown) return { id: checkId, answer: current.shown };
+        return { id: checkId, answer };
+      });
+    }
+  }, []);
+
+  const prepareCheck = useCallback(
+    (silent = false) => {
+      if (AuthService.currentUser) startCheck(silent);
+      else setCheck(null);
+    },
+    [startCheck],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    prepareCheck();
+    if (AuthService.currentUser) void NotificationService.registerCurrentDevice();
+    const stop = AuthEventStream.listen(({ event }) => {
+      if (!alive.current) return;
+      switch (event) {
+        case 'PASSWORD_RECOVERY':
+          setRecovery(true);
+          break;
+        case 'SIGNED_IN':
+        case 'USER_UPDATED':
+          prepareCheck();
+          void NotificationService.registerCurrentDevice();
+          break;
+        case 'TOKEN_REFRESHED':
+          // Silent, so the shell and its half-filled forms survive the hourly refresh.
+          prepareCheck(true);
+          void NotificationService.registerCurrentDevice();
+          break;
+        case 'SIGNED_OUT':
+          setRecovery(false);
+          setCheck(null);
+          break;
+        default:
+          rebuild();
+      }
+    });
+    return () => {
+      alive.current = false;
+      stop();
+    };
+  }, [prepareCheck]);
+
+  const user = AuthService.currentUser;
+  // A signed-in user without a check gets one (after a recovery, for instance).
+  useEffect(() => {
+    if (!recovery && user && !check) startCheck(false);
+  }, [recovery, user, check, startCheck]);
+
+  let content;
+  if (recovery) {
+    content = (
+      <CreateNewPasswordScreen
+        onCompleted={() => {
+          if (!alive.current) return;
+          setRecovery(false);
+          prepareCheck();
+        }}
+      />
+    );
+  } else if (!user) {
+    content = <LoginScreen />;
+  } else {
+    const answer = check?.answer ?? check?.shown;
+    if (answer === 'complete') content = <MainShell />;
+    else if (answer === 'incomplete') content = <CompleteProfileScreen />;
+    else if (answer === 'failed')
+      content = <AuthCheckErrorScreen onRetry={() => startCheck(false)} />;
+    else content = <AuthSplashLoadingScreen />;
+  }
+  return <Box sx={{ display: 'contents' }}>{content}</Box>;
+}
