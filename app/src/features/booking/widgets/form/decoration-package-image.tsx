@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Box } from '@mui/material';
+import CelebrationOutlinedIcon from '@mui/icons-material/CelebrationOutlined';
+import { resolveImageAssetPath } from '../../../../core/catalog-images.ts';
+import { AppImage } from '../../../../widgets/app-image.tsx';
+
+function Placeholder() {
+  return (
+    <Box
+      data-testid="decoration-placeholder"
+      sx={{
+        width: '100%',
+        height: '100%',
+        bgcolor: '#FFEEF5',
+        color: '#E4145F',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CelebrationOutlinedIcon sx={{ fontSize: 40 }} />
+    </Box>
+  );
+}
+
+function isHttpsUrl(path: string): boolean {
+  try {
+    return new URL(path).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A package picture: a packaged or bucket asset, an https image, else the placeholder. */
+export function DecorationPackageImage({ path, height }: { path: string; height: number }) {
+  const [failed, setFailed] = useState(false);
+  let content;
+  if (path.startsWith('assets/')) {
+    content = (
+      <AppImage
+        path={resolveImageAssetPath(path)}
+        width="100%"
+        height="100%"
+        fit="cover"
+        memCacheWidth={640}
+        alt=""
+        errorBuilder={() => <Placeholder />}
+      />
+    );
+  } else if (isHttpsUrl(path) && !failed) {
+    content = (
+      <img
+        src={path}
+        alt=""
+        onError={() => setFailed(true)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    );
+  } else {
+    content = <Placeholder />;
+  }
+  return <Box sx={{ height, width: '100%', overflow: 'hidden' }}>{content}</Box>;
+}
