@@ -23,7 +23,10 @@ export function readCouponReply(
   if (reply.valid === true) {
     return {
       applied: {
-        couponId: reply.coupon_id === null || reply.coupon_id === undefined ? null : textOf(reply.coupon_id),
+        couponId:
+          reply.coupon_id === null || reply.coupon_id === undefined
+            ? null
+            : textOf(reply.coupon_id),
         code,
         discount: couponWholeNumber(reply.discount_amount),
         message: message || 'Coupon applied.',
@@ -58,7 +61,10 @@ export async function bestCoupon(
     if (discount <= (best?.discount ?? 0)) continue;
     const merged = { ...row, ...reply };
     best = {
-      couponId: merged.coupon_id === null || merged.coupon_id === undefined ? null : textOf(merged.coupon_id),
+      couponId:
+        merged.coupon_id === null || merged.coupon_id === undefined
+          ? null
+          : textOf(merged.coupon_id),
       code,
       discount,
       message: 'Best coupon auto-applied!',
@@ -78,7 +84,10 @@ export interface SheetCoupon {
 
 export function sheetCoupon(row: Row, grossTotal: number): SheetCoupon {
   const code = textOf(row.code);
-  const type = row.discount_type === null || row.discount_type === undefined ? 'fixed' : textOf(row.discount_type);
+  const type =
+    row.discount_type === null || row.discount_type === undefined
+      ? 'fixed'
+      : textOf(row.discount_type);
   const value = couponWholeNumber(row.discount_value);
   const minOrder = couponWholeNumber(row.min_order_amount);
   return {

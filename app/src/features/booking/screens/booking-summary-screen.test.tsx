@@ -1,0 +1,106 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeAllModals } from '../../../toolkit/modal-host.tsx';
+import { clearSnackBars } from '../../../toolkit/snack-bars.tsx';
+import { ToolkitRoot } from '../../../toolkit/toolkit-root.tsx';
+import { createNavigatorKey } from '../../../toolkit/page-navigator.tsx';
+import { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
+import { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
+import { BookingSummaryScreen } from './booking-summary-screen.tsx';
+
+const draft = new BookingRequestDraft({
+  eventName: 'Asha turns 30',
+  eventType: 'Birthday Party',
+  eventDate: '2027-03-05',
+  startTime: '18:00',
+  endTime: '22:00',
+  location: 'Indiranagar (lat: 12.971600, lng: 77.594600)',
+  guestCount: 25,
+  selectedServices: ['Chef', 'Waiter'],
+  staffCounts: new Map([
+    ['Chef', 1],
+    ['Waiter', 3],
+  ]),
+  specialInstructions: '',
+  foodType: 'Veg',
+  cuisine: 'North Indian',
+  dishes: ['Paneer Tikka', ' '],
+});
+
+function line(title: string, unit: number, quantity: number, billableHours?: number) {
+  return new SelectedStaffItem({
+    staff: {
+      id: title.toLowerCase(),
+      title,
+      category: title,
+      rating: 4.8,
+      reviewCount: 3,
+      verified: true,
+      details: `${title} details`,
+      basePrice: 1,
+      icon: 'room_service',
+      color: 0xffc99a3e,
+    },
+    quantity,
+    bookingFlow: 'staff',
+    unitPriceOverride: unit,
+    pricing: billableHours
+      ? { pricing_model: 'tiered_hourly', billable_hours: billableHours }
+      : undefined,
+  });
+}
+
+function show(items: SelectedStaffItem[]) {
+  render(
+    <ToolkitRoot
+      navigatorKey={createNavigatorKey()}
+      home={<BookingSummaryScreen draft={draft} items={items} />}
+    />,
+  );
+}
+
+// Modals and snack bars live in module state beyond one render.
+afterEach(() => {
+  closeAllModals();
+  clearSnackBars();
+});
+
+describe('BookingSummaryScreen', () => {
+  it('prices the lines and follows the advance share in the bar, the card and the breakup', async () => {
+    show([line('Chef', 1799, 1, 4), line('Waiter', 599, 3, 4), line('Housekeeping', 667, 2)]);
+    expect(screen.getByTestId('total-payable')).toHaveTextContent('₹6,341');
+    expect(screen.getByText('Booked for 4 hrs • Chef details')).toBeInTheDocument();
+    expect(screen.getByText('Chef dishes - Veg - North Indian')).toBeInTheDocument();
+    expect(screen.getByText('Indiranagar (lat: 12.971600, lng: 77.594600)')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: '25%' }));
+    expect(screen.getByTestId('total-payable')).toHaveTextContent('₹1,586');
+    expect(
+      screen.getByText('Pay now ₹1,586. Any remaining amount must be paid inside Utsavly.'),
+    ).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'View Breakup' }));
+    const sheet = await screen.findByRole('heading', { name: 'Price Breakup' });
+    const card = sheet.closest('div')!.parentElement!;
+    expect(within(card).getByText('Remaining balance').nextSibling).toHaveTextContent('₹4,755');
+    expect(within(card).queryByText('Coupon discount')).not.toBeInTheDocument();
+  });
+
+  it('offers "Confirm Request" with no lines and refuses to pay nothing', async () => {
+    show([]);
+    expect(screen.getByTestId('total-payable')).toHaveTextContent('₹0');
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm Request' }));
+    expect(
+      await screen.findByText('Add at least one staff service before confirming.'),
+    ).toBeInTheDocument();
+  });
+
+  it('ignores a blank coupon code', async () => {
+    show([line('Waiter', 299, 1)]);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Enter coupon code' }), '   ');
+    await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Browse' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,205 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
+import { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
+import { verifiedWithoutBookingMessage } from './booking-error-message.ts';
+import {
+  completeVerifiedPayment,
+  runPaymentRoad,
+  type PaymentRoadSteps,
+  type PaymentSnapshot,
+} from './payment-road.ts';
+import { summaryAmounts } from './summary-money.ts';
+
+const draft = new BookingRequestDraft({
+  eventName: 'Asha turns 30',
+  eventType: 'Birthday Party',
+  eventDate: '2027-03-05',
+  startTime: '18:00',
+  endTime: '22:00',
+  location: 'Indiranagar',
+  guestCount: 25,
+  selectedServices: ['Chef'],
+  staffCounts: new Map([['Chef', 1]]),
+  specialInstructions: '',
+  dishes: [],
+});
+
+const items = [
+  new SelectedStaffItem({
+    staff: {
+      id: 'chef',
+      title: 'Chef',
+      category: 'chef',
+      rating: 5,
+      reviewCount: 1,
+      verified: true,
+      details: '',
+      basePrice: 1799,
+      icon: 'restaurant_menu',
+      color: 0xffe4145f,
+    },
+    quantity: 1,
+    bookingFlow: 'staff',
+  }),
+];
+
+function snapshot(couponId: string | null = null): PaymentSnapshot {
+  return { draft, items, amounts: summaryAmounts(items, 100, 25), paymentRatio: 25, couponId };
+}
+
+function fakeSteps(overrides: Partial<PaymentRoadSteps> = {}) {
+  const calls: string[] = [];
+  const record =
+    <A extends unknown[], R>(name: string, value: (...args: A) => R) =>
+    (...args: A) => {
+      calls.push(name);
+      return value(...args);
+    };
+  const steps: PaymentRoadSteps = {
+    hasSecurityPin: record('hasSecurityPin', async () => true),
+    askSecurityPin: record('askSecurityPin', async () => '1234'),
+    saveSecurityPin: record('saveSecurityPin', async () => {}),
+    validateDecoration: record('validateDecoration', async () => {}),
+    isOpen: () => true,
+    prefill: () => ({ name: 'Asha', email: 'asha@example.com', contact: '' }),
+    paymentMethods: record('paymentMethods', async () => {
+      throw new Error('offline');
+    }),
+    createServerOrder: record('createServerOrder', async () => ({
+      orderId: 'order_1',
+      keyId: 'rzp_test',
+    })),
+    pay: record('pay', async () => ({ paymentId: 'pay_1', orderId: 'order_1', signature: 'sig' })),
+    verifyServerPayment: record('verifyServerPayment', async () => true),
+    createBooking: record('createBooking', async () => ({
+      bookingId: 'UT1',
+      submittedAt: new Date(0),
+    })),
+    recordPayment: record('recordPayment', async () => {}),
+    recordCouponUsage: record('recordCouponUsage', async () => {}),
+    now: () => 1700000000000,
+    ...overrides,
+  };
+  return { steps, calls };
+}
+
+describe('runPaymentRoad', () => {
+  it('sends the frozen amounts everywhere and records the coupon last', async () => {
+    const createServerOrder = vi.fn(async () => ({ orderId: 'order_1', keyId: 'rzp_test' }));
+    const pay = vi.fn(async () => ({ paymentId: 'pay_1', orderId: 'order_1', signature: 'sig' }));
+    const createBooking = vi.fn(async () => ({ bookingId: 'UT1', submittedAt: new Date(0) }));
+    const recordPayment = vi.fn(async () => {});
+    const { steps } = fakeSteps({ createServerOrder, pay, createBooking, recordPayment });
+    const fixed = snapshot('coupon-9');
+    const outcome = await runPaymentRoad(fixed, steps);
+
+    expect(outcome).toMatchObject({ kind: 'completed', submission: { bookingId: 'UT1' } });
+    // 1799 + 162 + 353 = 2314 gross, −100 = 2214, 25 % → 554.
+    expect(createServerOrder).toHaveBeenCalledWith(
+      554,
+      { event_type: 'Birthday Party', payment_ratio: '25', dispatch_after: 'payment_verified' },
+      'UTP1700000000000',
+    );
+    expect(pay).toHaveBeenCalledWith(
+      expect.objectContaining({
+        amount: 554,
+        description: 'Utsavly booking for Birthday Party',
+        keyId: 'rzp_test',
+        orderId: 'order_1',
+        paymentMethod: null,
+      }),
+    );
+    expect(createBooking).toHaveBeenCalledWith(
+      draft,
+      { subtotal: 1799, platformFee: 162, gst: 353, totalAmount: 2214, minimumGatewayPayment: 554 },
+      items,
+    );
+    expect(recordPayment).toHaveBeenCalledWith(554, 'UT1', {
+      paymentId: 'pay_1',
+      orderId: 'order_1',
+      signature: 'sig',
+    });
+  });
+
+  it('asks for a PIN only when the profile has none, and a cancel stops silently', async () => {
+    const { steps, calls } = fakeSteps({
+      hasSecurityPin: async () => false,
+      askSecurityPin: async () => undefined,
+    });
+    expect(await runPaymentRoad(snapshot(), steps)).toEqual({ kind: 'cancelled' });
+    expect(calls).not.toContain('createServerOrder');
+  });
+
+  it.each([
+    [
+      'a dismissed checkout',
+      { pay: async () => Promise.reject(new Error('Razorpay payment failed.')) },
+      'Payment failed or was cancelled. Please try again.',
+    ],
+    [
+      'a refused verification',
+      { verifyServerPayment: async () => false },
+      'Payment could not be verified. Please try again.',
+    ],
+  ])('%s creates nothing', async (_name, overrides, message) => {
+    const { steps, calls } = fakeSteps(overrides);
+    const outcome = await runPaymentRoad(snapshot(), steps);
+    expect(outcome).toEqual({ kind: 'failed', message, closed: false });
+    expect(calls).not.toContain('createBooking');
+  });
+
+  it('after a verified payment, a failed creation keeps the payment and a retry never pays again', async () => {
+    let fail = true;
+    const { steps, calls } = fakeSteps({
+      createBooking: async () => {
+        calls.push('createBooking');
+        if (fail) throw new Error('network');
+        return { bookingId: 'UT2', submittedAt: new Date(0) };
+      },
+    });
+    const first = await runPaymentRoad(snapshot(), steps);
+    expect(first).toMatchObject({ kind: 'failed', message: verifiedWithoutBookingMessage });
+    if (first.kind !== 'failed' || !first.verified) throw new Error('no verified payment kept');
+
+    fail = false;
+    calls.length = 0;
+    const second = await completeVerifiedPayment(first.verified, steps);
+    expect(second).toMatchObject({ kind: 'completed', submission: { bookingId: 'UT2' } });
+    expect(calls).toEqual(['createBooking', 'recordPayment']);
+  });
+
+  it('resumes at the payment record when the booking already exists', async () => {
+    let fail = true;
+    const { steps, calls } = fakeSteps({
+      recordPayment: async () => {
+        calls.push('recordPayment');
+        if (fail) throw new Error('timeout');
+      },
+    });
+    const first = await runPaymentRoad(snapshot(), steps);
+    if (first.kind !== 'failed' || !first.verified) throw new Error('no verified payment kept');
+    expect(first.message).toBe(verifiedWithoutBookingMessage);
+    fail = false;
+    calls.length = 0;
+    await completeVerifiedPayment(first.verified, steps);
+    expect(calls).toEqual(['recordPayment']);
+  });
+
+  it('goes on to the confirmation when only the coupon record fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { steps } = fakeSteps({ recordCouponUsage: async () => Promise.reject(new Error('x')) });
+    expect((await runPaymentRoad(snapshot('c1'), steps)).kind).toBe('completed');
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('Utsavly coupon usage record failed:'),
+    );
+    warn.mockRestore();
+  });
+
+  it('reports a closed summary after a failure so nothing is shown', async () => {
+    const { steps } = fakeSteps({
+      isOpen: () => false,
+      createServerOrder: async () => Promise.reject(new Error('create-razorpay-order')),
+    });
+    expect(await runPaymentRoad(snapshot(), steps)).toMatchObject({ kind: 'failed', closed: true });
+  });
+});
