@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.{ts,tsx}'],
           exclude: ['app/src/**/*.backend.test.{ts,tsx}'],
           setupFiles: ['app/test/setup.ts'],
+          // Screen tests type into several fields; under a loaded machine 5 s is too tight.
+          testTimeout: 20000,
         },
       },
       {

@@ -20,12 +20,16 @@ test('the components page matches its committed screenshot', async ({ page }, te
   expect(await page.evaluate(() => document.fonts.check('800 16px Poppins'))).toBe(true);
 
   const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
-  if (process.env.UPDATE_BASELINES === '1' || !existsSync(baseline)) {
+  if (process.env.UPDATE_BASELINES === '1') {
     mkdirSync(path.dirname(baseline), { recursive: true });
     writeFileSync(baseline, PNG.sync.write(shot));
     test.info().annotations.push({ type: 'baseline', description: `wrote ${baseline}` });
     return;
   }
+  expect(
+    existsSync(baseline),
+    'No baseline: run `UPDATE_BASELINES=1 npm run test:e2e -- components`',
+  ).toBe(true);
   const expected = PNG.sync.read(readFileSync(baseline));
   expect([shot.width, shot.height]).toEqual([expected.width, expected.height]);
   const diff = new PNG({ width: shot.width, height: shot.height });

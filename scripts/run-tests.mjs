@@ -24,5 +24,6 @@ const chromium = findChromium();
 
 run('Type check', 'npm', ['run', '--silent', 'typecheck']);
 run('Lint', 'npm', ['run', '--silent', 'lint']);
+run('Formatting', 'npm', ['run', '--silent', 'format:check']);
 run('Unit, screen and backend tests', 'npx', ['vitest', 'run']);
 run('End-to-end tests', 'node', ['scripts/e2e.mjs'], { CHROMIUM_PATH: chromium });
