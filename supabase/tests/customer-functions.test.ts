@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookingRequest, createStaffBooking } from './support/booking-fixtures.ts';
 import {
-  createTestDatabase,
-  refusal,
-  service,
-  type Caller,
-  type TestDatabase,
-} from './support/database.ts';
+  bookingRequest,
+  createStaffBooking,
+  payMinimumAtGateway,
+} from './support/booking-fixtures.ts';
+import { createTestDatabase, refusal, type Caller, type TestDatabase } from './support/database.ts';
 
 let db: TestDatabase;
 let customer: Caller & { sub: string };
@@ -204,21 +202,11 @@ describe('payment preferences', () => {
 describe('refunds, invoices, disputes, referral code', () => {
   it('refunds at most what was paid and not yet refunded', async () => {
     const { booking_id } = await db.as(customer, (c) => createStaffBooking(c, bookingRequest()));
-    await db.query(
-      service,
-      `insert into public.razorpay_orders (user_id, razorpay_order_id, amount, amount_paise) values ($1, 'order_r', 964, 96400)`,
-      [customer.sub],
-    );
-    await db.query(
-      service,
-      `insert into public.razorpay_payment_verifications (user_id, razorpay_order_id, razorpay_payment_id, amount) values ($1, 'order_r', 'pay_r', 964)`,
-      [customer.sub],
-    );
-    await db.query(
-      customer,
-      `select public.record_razorpay_payment($1, 'pay_r', 'order_r', 's', 964)`,
-      [booking_id],
-    );
+    await payMinimumAtGateway(db, customer, booking_id, {
+      order: 'order_r',
+      payment: 'pay_r',
+      signature: 's',
+    });
 
     const [{ r }] = await db.query<{ r: Record<string, unknown> }>(
       customer,

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookingRequest, createStaffBooking } from './support/booking-fixtures.ts';
+import {
+  bookingRequest,
+  createStaffBooking,
+  payMinimumAtGateway,
+} from './support/booking-fixtures.ts';
 import {
   anon,
   createTestDatabase,
@@ -36,19 +40,11 @@ async function buildCustomerB() {
     `insert into public.booking_staff_assignments (booking_id, staff_id, status) values ($1, $2, 'accepted')`,
     [bBooking.id, demoChef],
   );
-  await db.query(
-    service,
-    `insert into public.razorpay_orders (user_id, razorpay_order_id, amount, amount_paise) values ($1, 'order_b', 964, 96400)`,
-    [b.sub],
-  );
-  await db.query(
-    service,
-    `insert into public.razorpay_payment_verifications (user_id, razorpay_order_id, razorpay_payment_id, amount) values ($1, 'order_b', 'pay_b', 964)`,
-    [b.sub],
-  );
-  await db.query(b, `select public.record_razorpay_payment($1, 'pay_b', 'order_b', 'sig', 964)`, [
-    bBooking.booking_id,
-  ]);
+  await payMinimumAtGateway(db, b, bBooking.booking_id, {
+    order: 'order_b',
+    payment: 'pay_b',
+    signature: 'sig',
+  });
   const [{ id: couponId }] = (
     await db.owner.query(`select id from public.coupons where code = 'FLAT250'`)
   ).rows;

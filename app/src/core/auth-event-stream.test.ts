@@ -1,29 +1,14 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { AuthEventStream, type AuthEvent } from './auth-event-stream.ts';
-
-function fakeClient() {
-  let emit: (event: AuthChangeEvent, session: Session | null) => void = () => {};
-  const client = {
-    auth: {
-      onAuthStateChange(callback: typeof emit) {
-        emit = callback;
-        return { data: { subscription: { unsubscribe() {} } } };
-      },
-    },
-  } as unknown as SupabaseClient;
-  return {
-    client,
-    emit: (event: AuthChangeEvent, session: Session | null) => emit(event, session),
-  };
-}
+import { fakeAuthClient } from './test-support/fake-auth-client.ts';
 
 const session = (userId: string) => ({ access_token: 't', user: { id: userId } }) as Session;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AuthEventStream', () => {
   it('replays the latest event to a late listener, then later ones, deferred', async () => {
-    const { client, emit } = fakeClient();
+    const { client, emit } = fakeAuthClient();
     AuthEventStream.attach(client, null);
     emit('INITIAL_SESSION', null);
     emit('SIGNED_IN', session('u1'));
@@ -43,7 +28,7 @@ describe('AuthEventStream', () => {
   });
 
   it("keeps a recovery event over the same session's initial-session event", async () => {
-    const { client, emit } = fakeClient();
+    const { client, emit } = fakeAuthClient();
     AuthEventStream.attach(client, null);
     emit('PASSWORD_RECOVERY', session('u2'));
     emit('INITIAL_SESSION', session('u2'));

@@ -9,8 +9,6 @@ import { ForgotPasswordScreen } from '../features/auth/screens/forgot-password-s
 import { AppTextStyles } from '../theme/app-text-styles.ts';
 import { AppTheme } from '../theme/app-theme.tsx';
 import { useNavigator } from '../toolkit/page-navigator.tsx';
-import { showSnackBar } from '../toolkit/snack-bars.tsx';
-import { useAlive } from '../toolkit/use-alive.ts';
 import { AuthCheckboxRow } from '../widgets/sign-in/auth-checkbox-row.tsx';
 import { AuthDivider } from '../widgets/sign-in/auth-divider.tsx';
 import { AuthHeader } from '../widgets/sign-in/auth-header.tsx';
@@ -18,6 +16,7 @@ import { AuthScreenShell } from '../widgets/sign-in/auth-screen-shell.tsx';
 import { AuthSocialButtons } from '../widgets/sign-in/auth-social-buttons.tsx';
 import { AuthSwitchText } from '../widgets/sign-in/auth-switch-text.tsx';
 import { AuthTextField } from '../widgets/sign-in/auth-text-field.tsx';
+import { useAuthFormActions } from '../widgets/sign-in/use-auth-form-actions.ts';
 import { PrimaryAuthButton } from '../widgets/sign-in/primary-auth-button.tsx';
 import { SignupScreen } from './signup-screen.tsx';
 
@@ -26,24 +25,10 @@ const cancelled = 'Login was cancelled.';
 /** Signs in; it never navigates on success: the gate replaces it. */
 export function LoginScreen() {
   const navigator = useNavigator();
-  const alive = useAlive();
+  const { loading, message, run } = useAuthFormActions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [remember, setRemember] = useState(false);
-
-  const message = (text: string) => {
-    if (alive()) showSnackBar(text, { floating: true });
-  };
-
-  const run = async (work: () => Promise<void>) => {
-    setLoading(true);
-    try {
-      await work();
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  };
 
   const logIn = () => {
     const id = email.trim();

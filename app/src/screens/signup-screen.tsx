@@ -14,8 +14,6 @@ import { PrivacyPolicyScreen } from '../features/legal/screens/privacy-policy-sc
 import { TermsConditionsScreen } from '../features/legal/screens/terms-conditions-screen.tsx';
 import { LegalAgreementText } from '../features/legal/widgets/legal-agreement-text.tsx';
 import { useNavigator } from '../toolkit/page-navigator.tsx';
-import { showSnackBar } from '../toolkit/snack-bars.tsx';
-import { useAlive } from '../toolkit/use-alive.ts';
 import { AuthCheckboxRow } from '../widgets/sign-in/auth-checkbox-row.tsx';
 import { AuthDivider } from '../widgets/sign-in/auth-divider.tsx';
 import { AuthHeader } from '../widgets/sign-in/auth-header.tsx';
@@ -23,6 +21,7 @@ import { AuthScreenShell } from '../widgets/sign-in/auth-screen-shell.tsx';
 import { AuthSocialButtons } from '../widgets/sign-in/auth-social-buttons.tsx';
 import { AuthSwitchText } from '../widgets/sign-in/auth-switch-text.tsx';
 import { AuthTextField } from '../widgets/sign-in/auth-text-field.tsx';
+import { useAuthFormActions } from '../widgets/sign-in/use-auth-form-actions.ts';
 import { PrimaryAuthButton } from '../widgets/sign-in/primary-auth-button.tsx';
 
 const cancelled = 'Sign up was cancelled.';
@@ -52,13 +51,12 @@ export function signupCheckError(input: {
 
 export function SignupScreen() {
   const navigator = useNavigator();
-  const alive = useAlive();
+  const { alive, loading, message, run } = useAuthFormActions();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [loading, setLoading] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const waitingForX = useRef(false);
 
@@ -73,19 +71,6 @@ export function SignupScreen() {
       }),
     [navigator],
   );
-
-  const message = (text: string) => {
-    if (alive()) showSnackBar(text, { floating: true });
-  };
-
-  const run = async (work: () => Promise<void>) => {
-    setLoading(true);
-    try {
-      await work();
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  };
 
   const signUp = () => {
     const problem = signupCheckError({ name, email, mobile, password, confirm, agreed });

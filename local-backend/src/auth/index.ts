@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import type pg from 'pg';
 import { HttpError, type BackendContext, type BackendModule } from '../context.ts';
+import { inTransaction } from '../db/in-transaction.ts';
 import { readBody, readJson, redirect, sendHtml, sendJson } from '../http.ts';
 import type { Outbox } from '../mail/index.ts';
 import { consentPage } from './consent-page.ts';
@@ -62,21 +63,6 @@ const flowMethod: Record<EmailKind, string> = {
   recovery: 'recovery',
   email_change: 'email_change',
 };
-
-async function inTransaction<T>(pool: pg.Pool, fn: (db: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('begin');
-    const result = await fn(client);
-    await client.query('commit');
-    return result;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;

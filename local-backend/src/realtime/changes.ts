@@ -1,5 +1,6 @@
 // Row changes from the database: triggers on the published tables notify after commit.
 import pg from 'pg';
+import { inTransaction } from '../db/in-transaction.ts';
 import type { ChangeType } from './protocol.ts';
 
 export const NOTIFY_CHANNEL = 'local_realtime';
@@ -71,18 +72,10 @@ export class ChangeCatalog {
   constructor(private pool: pg.Pool) {}
 
   async install(): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('begin');
+    await inTransaction(this.pool, async (client) => {
       await client.query("select pg_advisory_xact_lock(hashtext('local_realtime.install'))");
       await client.query(INSTALL_SQL);
-      await client.query('commit');
-    } catch (e) {
-      await client.query('rollback').catch(() => {});
-      throw e;
-    } finally {
-      client.release();
-    }
+    });
     await this.scan();
   }
 
@@ -130,9 +123,7 @@ export class ChangeCatalog {
   }
 
   private async scanOnce(): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('begin');
+    this.published = await inTransaction(this.pool, async (client) => {
       await client.query("select pg_advisory_xact_lock(hashtext('local_realtime.install'))");
       const { rows } = await client.query<{
         schema: string;
@@ -165,16 +156,10 @@ export class ChangeCatalog {
       await client.query(
         "delete from local_realtime.spill where created_at < now() - interval '10 minutes'",
       );
-      await client.query('commit');
-      this.published = published;
-      this.infos.clear();
-      this.checks.clear();
-    } catch (e) {
-      await client.query('rollback').catch(() => {});
-      throw e;
-    } finally {
-      client.release();
-    }
+      return published;
+    });
+    this.infos.clear();
+    this.checks.clear();
   }
 
   /** Columns of a table with their type names (cached until the next scan). */

@@ -1,5 +1,6 @@
 // A priced booking request as the app sends it, and calls to the booking functions.
 import type pg from 'pg';
+import { service, type Caller, type TestDatabase } from './database.ts';
 
 export interface BookingRequest {
   p_event_name: string;
@@ -100,4 +101,32 @@ export async function createStaffBooking(client: pg.PoolClient, request: Booking
     values,
   );
   return rows[0].result as { booking_id: string; submitted_at: string; id: number };
+}
+
+/**
+ * The customer pays the booking's minimum 964 at the gateway: the order and its verified
+ * payment as the server functions store them, then the customer's own record of the payment.
+ */
+export async function payMinimumAtGateway(
+  db: TestDatabase,
+  customer: Caller & { sub: string },
+  bookingId: string,
+  gateway: { order: string; payment: string; signature: string },
+): Promise<void> {
+  await db.query(
+    service,
+    `insert into public.razorpay_orders (user_id, razorpay_order_id, amount, amount_paise) values ($1, $2, 964, 96400)`,
+    [customer.sub, gateway.order],
+  );
+  await db.query(
+    service,
+    `insert into public.razorpay_payment_verifications (user_id, razorpay_order_id, razorpay_payment_id, amount) values ($1, $2, $3, 964)`,
+    [customer.sub, gateway.order, gateway.payment],
+  );
+  await db.query(customer, `select public.record_razorpay_payment($1, $2, $3, $4, 964)`, [
+    bookingId,
+    gateway.payment,
+    gateway.order,
+    gateway.signature,
+  ]);
 }

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { inject } from 'vitest';
+import { inTransaction } from '../../../local-backend/src/db/in-transaction.ts';
 
 export interface Caller {
   role: 'anon' | 'authenticated' | 'service_role';
@@ -54,24 +55,14 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   });
   owner.on('error', () => {});
 
-  const as: TestDatabase['as'] = async (caller, fn) => {
-    const client = await owner.connect();
-    try {
-      await client.query('begin');
+  const as: TestDatabase['as'] = (caller, fn) =>
+    inTransaction(owner, async (client) => {
       await client.query(`select set_config('role', $1, true)`, [caller.role]);
       await client.query(`select set_config('request.jwt.claims', $1, true)`, [
         JSON.stringify({ role: caller.role, ...(caller.sub ? { sub: caller.sub } : {}) }),
       ]);
-      const result = await fn(client);
-      await client.query('commit');
-      return result;
-    } catch (error) {
-      await client.query('rollback').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
+      return fn(client);
+    });
 
   return {
     owner,

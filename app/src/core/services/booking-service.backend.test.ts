@@ -1,77 +1,41 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore } from '../../platform/preferences-store.ts';
 import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import { RealtimeChannels } from '../realtime-channels.ts';
 import type { Row } from '../row-values.ts';
-import { AuthService } from './auth-service.ts';
 import { BookingService, type BookingAmounts } from './booking-service.ts';
 import { ProfileService } from './profile-service.ts';
+import { connectToBackend, signInAs } from './test-support/backend-session.ts';
+import { RequestRecorder } from './test-support/request-recorder.ts';
 import { BookingRequestDraft } from '../../features/booking_core/models/booking-request-draft.ts';
 import { SelectedStaffItem } from '../../features/booking_core/models/selected-staff-item.ts';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/test/harness.ts';
 import { reloadSchemaCache } from '../../../../local-backend/src/rest/index.ts';
 
-interface SentRequest {
-  method: string;
-  path: string;
-  search: URLSearchParams;
-  body: unknown;
-}
-
 let backend: TestBackend;
-let sent: SentRequest[] = [];
-let failing: ((path: string) => boolean) | undefined;
-const realFetch = globalThis.fetch;
+const recorder = new RequestRecorder();
 
-// Every request the shared client sends, as the backend receives it.
-globalThis.fetch = async (input, init) => {
-  const url = new URL(input instanceof Request ? input.url : String(input));
-  const text = typeof init?.body === 'string' ? init.body : undefined;
-  const path = url.pathname;
-  sent.push({
-    method: init?.method ?? 'GET',
-    path,
-    search: url.searchParams,
-    body: text ? JSON.parse(text) : undefined,
-  });
-  if (failing?.(path)) {
-    throw new TypeError('fetch failed');
-  }
-  return realFetch(input, init);
-};
-
-const restCalls = () => sent.filter((r) => r.path.startsWith('/rest/v1/'));
+const restCalls = () => recorder.sent.filter((r) => r.path.startsWith('/rest/v1/'));
 
 type Customer = Awaited<ReturnType<TestBackend['signUpUser']>>;
 let asha: Customer;
 let ravi: Customer;
 
-async function signInAs(user: Customer) {
-  if (AuthService.currentUser) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
-
 beforeAll(async () => {
   backend = await startTestBackend();
-  await SupabaseClientManager.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    storage: new MemoryPreferencesStore(),
-    realtimeTransport: WebSocket,
-  });
+  await connectToBackend(backend, WebSocket);
   asha = await backend.signUpUser();
   ravi = await backend.signUpUser();
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
+  recorder.restore();
   await backend?.stop();
 });
 
 beforeEach(() => {
-  sent = [];
-  failing = undefined;
+  recorder.clear();
+  recorder.failing = undefined;
 });
 
 const chef: SelectedStaffItem = new SelectedStaffItem({
@@ -319,7 +283,7 @@ describe('creating a booking', () => {
         staff_counts: '{"chef":2,"bartender":0}',
       });
 
-      sent = [];
+      recorder.clear();
       await renameFunction('log_booking_fallback', 'log_booking_fallback_gone');
       const again = await BookingService.createBooking(draft, amounts, [chef]);
       expect(restCalls().at(-1)?.path).toBe('/rest/v1/bookings');
@@ -403,7 +367,7 @@ describe('reading and following bookings', () => {
   });
 
   it('does not retry a transport failure', async () => {
-    failing = (path) => path === '/rest/v1/bookings';
+    recorder.failing = (path) => path === '/rest/v1/bookings';
     await expect(BookingService.fetchBookings()).rejects.toThrow('fetch failed');
     // The client repeats a failed read itself; the service never switches to "*".
     const selects = new Set(restCalls().map((r) => r.search.get('select')));

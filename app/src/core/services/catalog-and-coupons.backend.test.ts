@@ -1,11 +1,10 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore } from '../../platform/preferences-store.ts';
-import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import { AuthService } from './auth-service.ts';
 import { CatalogService } from './catalog-service.ts';
 import { CouponsBackendService } from './coupons-backend-service.ts';
 import { DecorationPackage } from '../../features/booking/models/decoration-package.ts';
+import { connectToBackend, signInAs } from './test-support/backend-session.ts';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/test/harness.ts';
 import { reloadSchemaCache } from '../../../../local-backend/src/rest/index.ts';
 
@@ -42,19 +41,9 @@ type Customer = Awaited<ReturnType<TestBackend['signUpUser']>>;
 let asha: Customer;
 let ravi: Customer;
 
-async function signInAs(user: Customer) {
-  if (AuthService.currentUser) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
-
 beforeAll(async () => {
   backend = await startTestBackend();
-  await SupabaseClientManager.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    storage: new MemoryPreferencesStore(),
-    realtimeTransport: WebSocket,
-  });
+  await connectToBackend(backend, WebSocket);
   asha = await backend.signUpUser();
   ravi = await backend.signUpUser();
 });

@@ -1,47 +1,19 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore } from '../../platform/preferences-store.ts';
 import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import type { Row } from '../row-values.ts';
 import { AuthService } from './auth-service.ts';
 import { ChatBackendService } from './chat-backend-service.ts';
 import { SupportService } from './support-service.ts';
+import { connectToBackend, signInAs } from './test-support/backend-session.ts';
+import { RequestRecorder } from './test-support/request-recorder.ts';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/test/harness.ts';
 
-interface SentRequest {
-  method: string;
-  path: string;
-  search: URLSearchParams;
-  headers: Headers;
-  body: unknown;
-}
-
 let backend: TestBackend;
-let sent: SentRequest[] = [];
-const realFetch = globalThis.fetch;
-
-// Every request the shared client sends, as the backend receives it.
-globalThis.fetch = async (input, init) => {
-  const url = new URL(input instanceof Request ? input.url : String(input));
-  const text = typeof init?.body === 'string' ? init.body : undefined;
-  let body: unknown = text;
-  try {
-    body = text ? JSON.parse(text) : undefined;
-  } catch {
-    // An upload's body is not JSON.
-  }
-  sent.push({
-    method: init?.method ?? 'GET',
-    path: url.pathname,
-    search: url.searchParams,
-    headers: new Headers(init?.headers),
-    body,
-  });
-  return realFetch(input, init);
-};
+const recorder = new RequestRecorder();
 
 const backendCalls = () =>
-  sent.filter((r) => r.path.startsWith('/rest/v1/') || r.path.startsWith('/storage/v1/'));
+  recorder.sent.filter((r) => r.path.startsWith('/rest/v1/') || r.path.startsWith('/storage/v1/'));
 
 type Customer = Awaited<ReturnType<TestBackend['signUpUser']>>;
 let asha: Customer;
@@ -49,19 +21,9 @@ let ravi: Customer;
 let staffUser: Customer;
 const chefId = '5d1a0000-0000-4000-8000-000000000001';
 
-async function signInAs(user: Customer) {
-  if (AuthService.currentUser) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
-
 beforeAll(async () => {
   backend = await startTestBackend();
-  await SupabaseClientManager.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    storage: new MemoryPreferencesStore(),
-    realtimeTransport: WebSocket,
-  });
+  await connectToBackend(backend, WebSocket);
   asha = await backend.signUpUser();
   ravi = await backend.signUpUser();
   staffUser = await backend.signUpUser();
@@ -72,12 +34,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
+  recorder.restore();
   await backend?.stop();
 });
 
 beforeEach(() => {
-  sent = [];
+  recorder.clear();
 });
 
 let bookingSeq = 0;
@@ -184,7 +146,7 @@ describe('booking chat', () => {
         ($1, $2, 'See you Friday', now() + interval '2 minutes')`,
       [threadId, staffUser.userId],
     );
-    sent = [];
+    recorder.clear();
     const messages = await ChatBackendService.fetchMessages(threadId);
     expect(backendCalls()[0].search.get('order')).toBe('created_at.asc.nullslast');
     expect(messages.map((m) => m.message)).toEqual([
@@ -239,7 +201,7 @@ describe('booking chat', () => {
     const signing = backendCalls().find((r) => r.path.startsWith('/storage/v1/object/sign/'))!;
     expect(signing.path).toBe(`/storage/v1/object/sign/${reference}`);
     expect(signing.body).toEqual({ expiresIn: 600 });
-    const response = await realFetch(link);
+    const response = await recorder.realFetch(link);
     expect(response.status).toBe(200);
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
   });
@@ -250,7 +212,7 @@ describe('booking chat', () => {
       'cake.png',
       threadId,
     );
-    sent = [];
+    recorder.clear();
     await ChatBackendService.sendMessage('', threadId, {
       attachmentUrl: reference,
       attachmentName: 'cake.png',
@@ -327,7 +289,7 @@ describe('booking chat', () => {
   it('does nothing on markRead when signed out', async () => {
     await AuthService.signOut();
     try {
-      sent = [];
+      recorder.clear();
       await ChatBackendService.markThreadMessagesRead(threadId);
       expect(backendCalls()).toEqual([]);
       await expect(ChatBackendService.fetchThreads()).rejects.toMatchObject({
@@ -413,7 +375,7 @@ describe('support tickets', () => {
     expect(reference).toMatch(
       new RegExp(`^support-attachments/${asha.userId}/${ticketId}/\\d{13}\\.jpg$`),
     );
-    sent = [];
+    recorder.clear();
     const added = await SupportService.addTicketMessage({
       ticketId,
       message: 'Here is the receipt',
@@ -432,7 +394,7 @@ describe('support tickets', () => {
     });
     expect(added).toMatchObject({ sender_user_id: asha.userId, attachment_url: reference });
 
-    sent = [];
+    recorder.clear();
     const messages = await SupportService.fetchTicketMessages(ticketId);
     expect(backendCalls()[0].search.get('order')).toBe('created_at.asc.nullslast');
     expect(messages.map((m) => [m.message, m.attachment_url])).toEqual([

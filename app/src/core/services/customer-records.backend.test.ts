@@ -1,56 +1,25 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore } from '../../platform/preferences-store.ts';
-import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import { AddressBookService } from './address-book-service.ts';
-import { AuthService } from './auth-service.ts';
 import { FavouritesService } from './favourites-service.ts';
 import { OperationsBackendService } from './operations-backend-service.ts';
 import { ReferralsBackendService } from './referrals-backend-service.ts';
 import { ReviewsBackendService } from './reviews-backend-service.ts';
 import { CustomerAddress } from '../../features/profile/models/customer-address.ts';
+import { connectToBackend, signInAs } from './test-support/backend-session.ts';
+import { RequestRecorder } from './test-support/request-recorder.ts';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/test/harness.ts';
 import { reloadSchemaCache } from '../../../../local-backend/src/rest/index.ts';
 
-interface SentRequest {
-  method: string;
-  path: string;
-  search: URLSearchParams;
-  headers: Headers;
-  body: unknown;
-}
-
 let backend: TestBackend;
-let sent: SentRequest[] = [];
-let failing: ((path: string) => boolean) | undefined;
-const realFetch = globalThis.fetch;
+const recorder = new RequestRecorder();
 
-// Every request the shared client sends, as the backend receives it.
-globalThis.fetch = async (input, init) => {
-  const url = new URL(input instanceof Request ? input.url : String(input));
-  const text = typeof init?.body === 'string' ? init.body : undefined;
-  sent.push({
-    method: init?.method ?? 'GET',
-    path: url.pathname,
-    search: url.searchParams,
-    headers: new Headers(init?.headers),
-    body: text ? JSON.parse(text) : undefined,
-  });
-  if (failing?.(url.pathname)) throw new TypeError('fetch failed');
-  return realFetch(input, init);
-};
-
-const restCalls = () => sent.filter((r) => r.path.startsWith('/rest/v1/'));
+const restCalls = () => recorder.sent.filter((r) => r.path.startsWith('/rest/v1/'));
 const paths = () => restCalls().map((r) => `${r.method} ${r.path}`);
 
 type Customer = Awaited<ReturnType<TestBackend['signUpUser']>>;
 let asha: Customer;
 let ravi: Customer;
-
-async function signInAs(user: Customer) {
-  if (AuthService.currentUser) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
 
 async function renameFunction(from: string, to: string) {
   const { rows } = await backend.db.query<{ sig: string }>(
@@ -64,24 +33,19 @@ async function renameFunction(from: string, to: string) {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  await SupabaseClientManager.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    storage: new MemoryPreferencesStore(),
-    realtimeTransport: WebSocket,
-  });
+  await connectToBackend(backend, WebSocket);
   asha = await backend.signUpUser();
   ravi = await backend.signUpUser();
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
+  recorder.restore();
   await backend?.stop();
 });
 
 beforeEach(() => {
-  sent = [];
-  failing = undefined;
+  recorder.clear();
+  recorder.failing = undefined;
 });
 
 let bookingSeq = 0;
@@ -236,7 +200,7 @@ describe('favourites', () => {
   it('saves a service once, reads it with the service, and removes it', async () => {
     await FavouritesService.saveService('chef');
     expect(paths()).toEqual(['GET /rest/v1/favourites', 'POST /rest/v1/favourites']);
-    sent = [];
+    recorder.clear();
     await FavouritesService.saveService('chef');
     expect(paths()).toEqual(['GET /rest/v1/favourites']);
     await FavouritesService.saveService('dj');
@@ -256,7 +220,7 @@ describe('favourites', () => {
 
   it('counts a save that lost the race (23505) as saved', async () => {
     // The row appears between the service's check and its insert.
-    failing = undefined;
+    recorder.failing = undefined;
     let raced = false;
     const inner = globalThis.fetch;
     globalThis.fetch = async (input, init) => {
@@ -361,7 +325,7 @@ describe('address book', () => {
       address('addr_2', { label: 'Office', addressType: 'work' }),
     );
     await AddressBookService.saveAddress(address('addr_3', { label: 'Parents' }));
-    sent = [];
+    recorder.clear();
     const list = await AddressBookService.getAddresses();
     expect(restCalls()[0].search.get('order')).toBe(
       'is_default.desc.nullslast,updated_at.desc.nullslast',
@@ -438,7 +402,7 @@ describe('address book', () => {
   });
 
   it('does not fall back on a transport failure', async () => {
-    failing = (path) => path === '/rest/v1/rpc/save_customer_address';
+    recorder.failing = (path) => path === '/rest/v1/rpc/save_customer_address';
     await expect(AddressBookService.saveAddress(address('addr_9'))).rejects.toThrow('fetch failed');
     expect(paths()).toEqual(['POST /rest/v1/rpc/save_customer_address']);
   });
@@ -447,7 +411,7 @@ describe('address book', () => {
     await signInAs(ravi);
     try {
       await expect(AddressBookService.getAddresses()).resolves.toEqual([]);
-      sent = [];
+      recorder.clear();
       // The function refuses; the direct upsert that follows is refused by the row policy.
       await expect(
         AddressBookService.saveAddress(address('addr_1', { fullName: 'Ravi', isDefault: true })),
@@ -570,7 +534,7 @@ describe('operations', () => {
        values ($1, 'credit', 'promo', 5)`,
       [raviWallet[0].id],
     );
-    sent = [];
+    recorder.clear();
 
     const summary = await OperationsBackendService.fetchWalletSummary();
     const transactionsCall = restCalls().find((r) => r.path === '/rest/v1/wallet_transactions');

@@ -3,12 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { deviceId } from '../../platform/device-id.ts';
 import { googleSignIn } from '../../platform/google-sign-in.ts';
 import { nativeNotifications } from '../../platform/native-notifications.ts';
-import { MemoryPreferencesStore } from '../../platform/preferences-store.ts';
 import { pushMessaging, type PushMessaging } from '../../platform/push-messaging.ts';
 import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import type { Row } from '../row-values.ts';
 import { AuthService } from './auth-service.ts';
 import { NotificationService } from './notification-service.ts';
+import { connectToBackend } from './test-support/backend-session.ts';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/test/harness.ts';
 
 let backend: TestBackend;
@@ -78,12 +78,7 @@ beforeAll(async () => {
       events.push('google.signOut');
     },
   });
-  await SupabaseClientManager.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    storage: new MemoryPreferencesStore(),
-    realtimeTransport: WebSocket,
-  });
+  await connectToBackend(backend, WebSocket);
   asha = await backend.signUpUser();
   ravi = await backend.signUpUser();
   // Set up while signed out: nothing is registered without a session.

@@ -6,71 +6,42 @@ import {
   type CheckoutOptions,
   type CheckoutResult,
 } from '../../platform/payment-checkout.ts';
-import { MemoryPreferencesStore } from '../../platform/preferences-store.ts';
-import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import { AuthService } from './auth-service.ts';
 import { PaymentMethodService } from './payment-method-service.ts';
 import { RazorpayPaymentService } from './razorpay-payment-service.ts';
 import { PaymentMethod } from '../../features/profile/models/payment-method.ts';
+import { connectToBackend, signInAs } from './test-support/backend-session.ts';
+import { RequestRecorder } from './test-support/request-recorder.ts';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/test/harness.ts';
 
-interface SentRequest {
-  method: string;
-  path: string;
-  search: URLSearchParams;
-  body: unknown;
-}
-
 let backend: TestBackend;
-let sent: SentRequest[] = [];
-const realFetch = globalThis.fetch;
-
-// Every request the shared client sends, as the backend receives it.
-globalThis.fetch = async (input, init) => {
-  const url = new URL(input instanceof Request ? input.url : String(input));
-  const text = typeof init?.body === 'string' ? init.body : undefined;
-  sent.push({
-    method: init?.method ?? 'GET',
-    path: url.pathname,
-    search: url.searchParams,
-    body: text ? JSON.parse(text) : undefined,
-  });
-  return realFetch(input, init);
-};
+const recorder = new RequestRecorder();
 
 const backendCalls = () =>
-  sent.filter((r) => r.path.startsWith('/rest/v1/') || r.path.startsWith('/functions/v1/'));
+  recorder.sent.filter(
+    (r) => r.path.startsWith('/rest/v1/') || r.path.startsWith('/functions/v1/'),
+  );
 // The server functions run in this process, so their own reads pass the recorder too.
-const functionCalls = () => sent.filter((r) => r.path.startsWith('/functions/v1/'));
+const functionCalls = () => recorder.sent.filter((r) => r.path.startsWith('/functions/v1/'));
 
 type Customer = Awaited<ReturnType<TestBackend['signUpUser']>>;
 let asha: Customer;
 let ravi: Customer;
 
-async function signInAs(user: Customer) {
-  if (AuthService.currentUser) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
-
 beforeAll(async () => {
   backend = await startTestBackend();
-  await SupabaseClientManager.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    storage: new MemoryPreferencesStore(),
-    realtimeTransport: WebSocket,
-  });
+  await connectToBackend(backend, WebSocket);
   asha = await backend.signUpUser();
   ravi = await backend.signUpUser();
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
+  recorder.restore();
   await backend?.stop();
 });
 
 beforeEach(() => {
-  sent = [];
+  recorder.clear();
 });
 
 let bookingSeq = 0;
@@ -164,7 +135,7 @@ describe('online payment', () => {
       },
     ]);
 
-    sent = [];
+    recorder.clear();
     await expect(RazorpayPaymentService.verifyServerPayment(order.orderId, result)).resolves.toBe(
       true,
     );
@@ -180,7 +151,7 @@ describe('online payment', () => {
     ]);
 
     const booking = await insertBooking(asha.userId, 4000);
-    sent = [];
+    recorder.clear();
     await RazorpayPaymentService.recordPayment(1287, booking, result);
     // Recording again (a retried summary) changes nothing.
     await RazorpayPaymentService.recordPayment(1287, booking, result);
@@ -327,7 +298,7 @@ describe('payment preferences', () => {
     );
     await PaymentMethodService.savePaymentMethod(method({ id: 'pm_upi2', title: 'PhonePe' }));
 
-    sent = [];
+    recorder.clear();
     const methods = await PaymentMethodService.getPaymentMethods();
     expect(backendCalls()[0].search.getAll('order')).toEqual([
       'is_default.desc.nullslast,updated_at.desc.nullslast',

@@ -1,22 +1,16 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore } from '../../platform/preferences-store.ts';
-import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import { AuthService } from './auth-service.ts';
 import { ProfileService } from './profile-service.ts';
 import { ReviewsBackendService } from './reviews-backend-service.ts';
+import { connectToBackend } from './test-support/backend-session.ts';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/test/harness.ts';
 
 let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  await SupabaseClientManager.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    storage: new MemoryPreferencesStore(),
-    realtimeTransport: WebSocket,
-  });
+  await connectToBackend(backend, WebSocket);
 });
 
 afterAll(async () => {

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { act } from '@testing-library/react';
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { AuthEventStream } from '../../core/auth-event-stream.ts';
+import { fakeAuthClient } from '../../core/test-support/fake-auth-client.ts';
 import { clearSnackBars } from '../../toolkit/snack-bars.tsx';
 import { closeAllModals } from '../../toolkit/modal-host.tsx';
 import { ToolkitRoot } from '../../toolkit/toolkit-root.tsx';
@@ -9,15 +10,7 @@ import { createNavigatorKey, type NavigatorKey } from '../../toolkit/page-naviga
 
 /** Drives the real event stream from a stand-in client's auth callback. */
 export function attachFakeAuth(restored: Session | null = null) {
-  let emit: (event: AuthChangeEvent, session: Session | null) => void = () => {};
-  const client = {
-    auth: {
-      onAuthStateChange(callback: typeof emit) {
-        emit = callback;
-        return { data: { subscription: { unsubscribe() {} } } };
-      },
-    },
-  } as unknown as SupabaseClient;
+  const { client, emit } = fakeAuthClient();
   AuthEventStream.attach(client, restored);
   // Each test starts from its own latest event.
   emit('INITIAL_SESSION', restored);

@@ -12,10 +12,10 @@ import { AppRadius } from '../../../theme/app-radius.ts';
 import { AppTextStyles } from '../../../theme/app-text-styles.ts';
 import { useNavigator } from '../../../toolkit/page-navigator.tsx';
 import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
-import { useAlive } from '../../../toolkit/use-alive.ts';
 import { AppImage } from '../../../widgets/app-image.tsx';
 import { AuthDivider } from '../../../widgets/sign-in/auth-divider.tsx';
 import { AuthTextField } from '../../../widgets/sign-in/auth-text-field.tsx';
+import { useAuthFormActions } from '../../../widgets/sign-in/use-auth-form-actions.ts';
 import {
   BackArrow,
   BackToLoginButton,
@@ -100,14 +100,9 @@ function PasswordRequirementCard({ requirements }: { requirements: PasswordRequi
 /** The gate's content during a recovery; every way out ends in `onCompleted`. */
 export function CreateNewPasswordScreen({ onCompleted }: { onCompleted: () => void }) {
   const navigator = useNavigator();
-  const alive = useAlive();
+  const { alive, loading, message, run } = useAuthFormActions();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [loading, setLoading] = useState(false);
-
-  const message = (text: string) => {
-    if (alive()) showSnackBar(text, { floating: true });
-  };
 
   const hasSession = AuthService.currentSession !== null;
   const requirements = passwordRequirements(password);
@@ -126,8 +121,7 @@ export function CreateNewPasswordScreen({ onCompleted }: { onCompleted: () => vo
 
   const resetPassword = async () => {
     if (!canSubmit) return;
-    setLoading(true);
-    try {
+    await run(async () => {
       try {
         await AuthService.updatePassword(password);
       } catch (error) {
@@ -139,9 +133,7 @@ export function CreateNewPasswordScreen({ onCompleted }: { onCompleted: () => vo
       await signOutQuietly();
       if (!alive()) return;
       onCompleted();
-    } finally {
-      if (alive()) setLoading(false);
-    }
+    });
   };
 
   const backToLogin = async () => {

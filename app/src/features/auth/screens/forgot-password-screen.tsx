@@ -10,11 +10,10 @@ import { AuthInputValidators } from '../../../core/validators/auth-input-validat
 import { AppRadius } from '../../../theme/app-radius.ts';
 import { AppTextStyles } from '../../../theme/app-text-styles.ts';
 import { useNavigator, usePageRoute } from '../../../toolkit/page-navigator.tsx';
-import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
-import { useAlive } from '../../../toolkit/use-alive.ts';
 import { AppImage } from '../../../widgets/app-image.tsx';
 import { AuthDivider } from '../../../widgets/sign-in/auth-divider.tsx';
 import { AuthTextField } from '../../../widgets/sign-in/auth-text-field.tsx';
+import { useAuthFormActions } from '../../../widgets/sign-in/use-auth-form-actions.ts';
 import {
   BackArrow,
   BackToLoginButton,
@@ -49,14 +48,9 @@ function BrandRow() {
 export function ForgotPasswordScreen() {
   const navigator = useNavigator();
   const route = usePageRoute();
-  const alive = useAlive();
+  const { alive, loading: sending, message, run } = useAuthFormActions();
   const [email, setEmail] = useState('');
-  const [sending, setSending] = useState(false);
   const [inlineError, setInlineError] = useState<string | undefined>(undefined);
-
-  const message = (text: string) => {
-    if (alive()) showSnackBar(text, { floating: true });
-  };
 
   const sendResetLink = async () => {
     if (sending) return;
@@ -66,17 +60,18 @@ export function ForgotPasswordScreen() {
       message('Enter a valid email address.');
       return;
     }
-    setSending(true);
     setInlineError(undefined);
-    try {
-      await AuthService.sendPasswordResetEmail(address);
-      if (!alive()) return;
-      message('Password reset link sent. Please check your email.');
-    } catch (error) {
-      message(isAuthError(error) ? error.message : 'Unable to send reset link. Please try again.');
-    } finally {
-      if (alive()) setSending(false);
-    }
+    await run(async () => {
+      try {
+        await AuthService.sendPasswordResetEmail(address);
+        if (!alive()) return;
+        message('Password reset link sent. Please check your email.');
+      } catch (error) {
+        message(
+          isAuthError(error) ? error.message : 'Unable to send reset link. Please try again.',
+        );
+      }
+    });
   };
 
   // The gate at the root shows log-in, or the new-password page if the link was opened.

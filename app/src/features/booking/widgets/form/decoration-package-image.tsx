@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
 import CelebrationOutlinedIcon from '@mui/icons-material/CelebrationOutlined';
-import { resolveImageAssetPath } from '../../../../core/catalog-images.ts';
-import { AppImage } from '../../../../widgets/app-image.tsx';
+import { CatalogCoverImage } from './catalog-cover-image.tsx';
 
 function Placeholder() {
   return (
@@ -36,17 +35,7 @@ export function DecorationPackageImage({ path, height }: { path: string; height:
   const [failed, setFailed] = useState(false);
   let content;
   if (path.startsWith('assets/')) {
-    content = (
-      <AppImage
-        path={resolveImageAssetPath(path)}
-        width="100%"
-        height="100%"
-        fit="cover"
-        memCacheWidth={640}
-        alt=""
-        errorBuilder={() => <Placeholder />}
-      />
-    );
+    content = <CatalogCoverImage path={path} placeholder={<Placeholder />} />;
   } else if (isHttpsUrl(path) && !failed) {
     content = (
       <img

@@ -4,6 +4,7 @@ import { AppColors } from '../../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../../theme/app-text-styles.ts';
 import { AppTheme } from '../../../../theme/app-theme.tsx';
 import { showBottomSheet } from '../../../../toolkit/modal-host.tsx';
+import { SheetHandle } from './sheet-handle.tsx';
 
 const parts = {
   chef: [
@@ -28,16 +29,7 @@ export async function showImportantNotesSheet(asked: {
 }): Promise<boolean> {
   const accepted = await showBottomSheet<boolean>((close) => (
     <Box sx={{ bgcolor: AppColors.white, p: 3, pt: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: AppColors.hairline,
-          mx: 'auto',
-          mb: 2,
-        }}
-      />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
         <Box
           sx={{

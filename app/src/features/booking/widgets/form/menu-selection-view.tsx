@@ -2,16 +2,16 @@ import { useState, type ReactNode } from 'react';
 import { Box, Button, Chip, Typography } from '@mui/material';
 import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRounded';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
-import { resolveImageAssetPath } from '../../../../core/catalog-images.ts';
 import { AppColors } from '../../../../theme/app-colors.ts';
 import { AppRadius } from '../../../../theme/app-radius.ts';
 import { AppTextStyles } from '../../../../theme/app-text-styles.ts';
 import { AppTheme } from '../../../../theme/app-theme.tsx';
 import { showBottomSheet, type CloseModal } from '../../../../toolkit/modal-host.tsx';
 import { useViewportWidth } from '../../../../toolkit/use-viewport-width.ts';
-import { AppImage } from '../../../../widgets/app-image.tsx';
 import { PremiumTopBar } from '../../../../widgets/premium-top-bar.tsx';
+import { CatalogCoverImage } from './catalog-cover-image.tsx';
 import { ExploreSearchFilterRow } from './explore-search-filter-row.tsx';
+import { SheetHandle } from './sheet-handle.tsx';
 
 export interface MenuSelectionItem {
   readonly name: string;
@@ -142,16 +142,7 @@ function MenuFilterSheet({
   const [draft, setDraft] = useState(initial);
   return (
     <Box sx={{ p: 2.5, height: '78vh', overflowY: 'auto' }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: AppColors.hairline,
-          mx: 'auto',
-          mb: 2,
-        }}
-      />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
         <Typography component="h2" sx={{ ...AppTextStyles.sectionTitle, flex: 1 }}>
           Filters
@@ -401,14 +392,9 @@ export function MenuSelectionView({
 
 function MenuImage({ path, icon }: { path: string; icon: ReactNode }) {
   return (
-    <AppImage
-      path={resolveImageAssetPath(path)}
-      width="100%"
-      height="100%"
-      fit="cover"
-      memCacheWidth={640}
-      alt=""
-      errorBuilder={() => (
+    <CatalogCoverImage
+      path={path}
+      placeholder={
         <Box
           sx={{
             width: '100%',
@@ -423,7 +409,7 @@ function MenuImage({ path, icon }: { path: string; icon: ReactNode }) {
         >
           {icon}
         </Box>
-      )}
+      }
     />
   );
 }

@@ -1,0 +1,21 @@
+import type pg from 'pg';
+
+/** Runs fn in one transaction on a pooled connection: committed if fn resolves, else rolled back. */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  fn: (db: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('begin');
+    const result = await fn(client);
+    await client.query('commit');
+    return result;
+  } catch (error) {
+    // The failure that matters is fn's; a failed rollback only means the connection is gone.
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
