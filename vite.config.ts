@@ -1,9 +1,10 @@
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 
-// The app reads exactly these build-time settings. Full names, never a prefix such
-// as SUPABASE_ that would also pull a server secret into the bundle.
+// The app reads exactly these build-time settings, by their full names. They are injected one
+// by one: Vite's envPrefix matches the start of a name, so listing them there would also pull
+// in any variable that merely begins with one (RAZORPAY_KEY_ID_SECRET, say).
 export const appSettingNames = [
   'SUPABASE_URL',
   'SUPABASE_ANON_KEY',
@@ -53,12 +54,27 @@ function serviceWorker(): Plugin {
   };
 }
 
-export default defineConfig({
+// Test builds pass an empty folder here so a developer's local env file never leaks in.
+const envDir = process.env.UTSAVLY_ENV_DIR ?? root;
+
+/** `import.meta.env.<name>` for each app setting and nothing else. */
+function appSettingDefines(mode: string): Record<string, string> {
+  const env = loadEnv(mode, envDir, '');
+  return Object.fromEntries(
+    appSettingNames.map((name) => [
+      `import.meta.env.${name}`,
+      env[name] === undefined ? 'undefined' : JSON.stringify(env[name]),
+    ]),
+  );
+}
+
+export default defineConfig(({ mode }) => ({
   root: testPages ? path.join(root, 'test-pages') : root,
   publicDir: path.join(root, 'public'),
-  // Test builds pass an empty folder here so a developer's local env file never leaks in.
-  envDir: process.env.UTSAVLY_ENV_DIR ?? root,
-  envPrefix: appSettingNames,
+  envDir,
+  // A prefix nothing uses: no other variable reaches the bundle through import.meta.env.
+  envPrefix: 'UTSAVLY_PUBLIC_',
+  define: appSettingDefines(mode),
   plugins: testPages ? [react()] : [react(), serviceWorker()],
   build: {
     outDir: path.resolve(import.meta.dirname, testPages ? 'dist/test-pages' : 'dist/app'),
@@ -70,4 +86,4 @@ export default defineConfig({
     strictPort: false,
   },
   preview: { host: '127.0.0.1' },
-});
+}));
