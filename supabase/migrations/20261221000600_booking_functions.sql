@@ -198,6 +198,46 @@ $$;
 
 comment on function public.log_booking_fallback(text, text, text) is 'Records which booking-creation fallback the app used.';
 
+-- Every function that takes a customer booking code starts here, so all refuse alike.
+-- p_lock holds the row until the caller's transaction ends, for callers that change it.
+create or replace function private.customer_booking(p_user_id uuid, p_booking_id text, p_lock boolean default false)
+returns public.bookings
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_booking public.bookings;
+begin
+  if p_lock then
+    select * into v_booking from public.bookings b
+    where b.booking_id = p_booking_id and b.user_id = p_user_id
+    for update;
+  else
+    select * into v_booking from public.bookings b
+    where b.booking_id = p_booking_id and b.user_id = p_user_id;
+  end if;
+  if not found then
+    raise exception 'Booking not found.' using errcode = 'P0002';
+  end if;
+  return v_booking;
+end
+$$;
+
+comment on function private.customer_booking(uuid, text, boolean) is 'The customer''s booking with this code, or a not-found error.';
+
+-- Older rows spell the cancelled status either way.
+create or replace function private.is_cancelled(p_status text)
+returns boolean
+language sql
+immutable
+set search_path = ''
+as $$
+  select lower(p_status) in ('cancelled', 'canceled')
+$$;
+
+comment on function private.is_cancelled(text) is 'True for a cancelled booking status, in either spelling.';
+
 create or replace function public.cancel_booking(p_booking_id text)
 returns jsonb
 language plpgsql
@@ -208,13 +248,8 @@ declare
   v_uid uuid := private.require_user();
   v_booking public.bookings;
 begin
-  select * into v_booking from public.bookings b
-  where b.booking_id = p_booking_id and b.user_id = v_uid
-  for update;
-  if not found then
-    raise exception 'Booking not found.' using errcode = 'P0002';
-  end if;
-  if lower(v_booking.status) in ('cancelled', 'canceled') then
+  v_booking := private.customer_booking(v_uid, p_booking_id, p_lock => true);
+  if private.is_cancelled(v_booking.status) then
     raise exception 'This booking is already cancelled.';
   end if;
   if lower(v_booking.status) not in ('request_created', 'requestcreated', 'pending', 'searching_staff',
@@ -269,12 +304,8 @@ declare
   v_codes public.booking_attendance;
   v_phase text;
 begin
-  select * into v_booking from public.bookings b
-  where b.booking_id = p_booking_id and b.user_id = v_uid;
-  if not found then
-    raise exception 'Booking not found.' using errcode = 'P0002';
-  end if;
-  if lower(v_booking.status) in ('cancelled', 'canceled') then
+  v_booking := private.customer_booking(v_uid, p_booking_id);
+  if private.is_cancelled(v_booking.status) then
     return null;
   end if;
 
@@ -317,13 +348,8 @@ declare
   v_status text;
   v_booking_status text;
 begin
-  select * into v_booking from public.bookings b
-  where b.booking_id = p_booking_id and b.user_id = v_uid
-  for update;
-  if not found then
-    raise exception 'Booking not found.' using errcode = 'P0002';
-  end if;
-  if lower(v_booking.status) in ('cancelled', 'canceled') then
+  v_booking := private.customer_booking(v_uid, p_booking_id, p_lock => true);
+  if private.is_cancelled(v_booking.status) then
     raise exception 'This booking was cancelled.';
   end if;
 

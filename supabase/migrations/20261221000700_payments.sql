@@ -96,12 +96,7 @@ begin
     raise exception 'This payment belongs to another order.' using errcode = '42501';
   end if;
 
-  select * into v_booking from public.bookings b
-  where b.booking_id = p_booking_id and b.user_id = v_uid
-  for update;
-  if not found then
-    raise exception 'Booking not found.' using errcode = 'P0002';
-  end if;
+  v_booking := private.customer_booking(v_uid, p_booking_id, p_lock => true);
 
   select * into v_existing from public.payments p where p.provider_payment_id = p_provider_payment_id;
   if found then

@@ -99,9 +99,7 @@ declare
   v_coupon_id uuid;
   v_id bigint;
 begin
-  if not exists (select 1 from public.bookings b where b.booking_id = p_booking_id and b.user_id = v_uid) then
-    raise exception 'Booking not found.' using errcode = 'P0002';
-  end if;
+  perform private.customer_booking(v_uid, p_booking_id);
   begin
     v_coupon_id := p_coupon_id::uuid;
   exception when invalid_text_representation then
@@ -160,7 +158,7 @@ begin
   where s.is_active and s.staff_role_id = 'decorator';
   select count(*) into v_booked from public.bookings b
   where b.event_date = p_event_date
-    and lower(b.status) not in ('cancelled', 'canceled')
+    and not private.is_cancelled(b.status)
     and exists (
       select 1 from json_array_elements(b.staff_items) l
       where l.value ->> 'item_type' = 'decoration' or l.value ->> 'staff_role_id' = 'decorator'

@@ -94,12 +94,7 @@ declare
   v_open bigint;
   v_row public.payment_refunds;
 begin
-  select * into v_booking from public.bookings b
-  where b.booking_id = p_booking_id and b.user_id = v_uid
-  for update;
-  if not found then
-    raise exception 'Booking not found.' using errcode = 'P0002';
-  end if;
+  v_booking := private.customer_booking(v_uid, p_booking_id, p_lock => true);
   if nullif(trim(p_reason), '') is null then
     raise exception 'Please give a reason for the refund.' using errcode = '22023';
   end if;
@@ -132,13 +127,8 @@ declare
   v_booking public.bookings;
   v_row public.invoices;
 begin
-  select * into v_booking from public.bookings b
-  where b.booking_id = p_booking_id and b.user_id = v_uid
-  for update;
-  if not found then
-    raise exception 'Booking not found.' using errcode = 'P0002';
-  end if;
-  if lower(v_booking.status) in ('cancelled', 'canceled') then
+  v_booking := private.customer_booking(v_uid, p_booking_id, p_lock => true);
+  if private.is_cancelled(v_booking.status) then
     raise exception 'A cancelled booking has no invoice.';
   end if;
   select * into v_row from public.invoices i
@@ -168,11 +158,7 @@ declare
   v_booking public.bookings;
   v_row public.disputes;
 begin
-  select * into v_booking from public.bookings b
-  where b.booking_id = p_booking_id and b.user_id = v_uid;
-  if not found then
-    raise exception 'Booking not found.' using errcode = 'P0002';
-  end if;
+  v_booking := private.customer_booking(v_uid, p_booking_id);
   if nullif(trim(p_subject), '') is null then
     raise exception 'Please give the dispute a subject.' using errcode = '22023';
   end if;

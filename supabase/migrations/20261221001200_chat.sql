@@ -45,7 +45,7 @@ as $$
     select 1 from public.chat_threads t
     where t.id = p_thread_id
       and (t.customer_user_id = auth.uid()
-        or t.staff_id in (select s.id from public.staff_profiles s where s.user_id = auth.uid()))
+        or t.staff_id in (select private.current_staff_ids()))
   )
 $$;
 

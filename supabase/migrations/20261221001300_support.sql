@@ -102,9 +102,8 @@ begin
   if nullif(trim(p_subject), '') is null then
     raise exception 'The ticket needs a subject.' using errcode = '22023';
   end if;
-  if p_booking_id is not null
-    and not exists (select 1 from public.bookings b where b.booking_id = p_booking_id and b.user_id = v_uid) then
-    raise exception 'Booking not found.' using errcode = 'P0002';
+  if p_booking_id is not null then
+    perform private.customer_booking(v_uid, p_booking_id);
   end if;
   insert into public.profiles (id) values (v_uid) on conflict (id) do nothing;
   loop

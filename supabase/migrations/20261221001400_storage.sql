@@ -35,9 +35,7 @@ set search_path = ''
 as $$
   select exists (
     select 1 from public.chat_threads t
-    where t.id::text = p_thread_id
-      and (t.customer_user_id = auth.uid()
-        or t.staff_id in (select s.id from public.staff_profiles s where s.user_id = auth.uid()))
+    where t.id::text = p_thread_id and private.is_chat_participant(t.id)
   )
 $$;
 
