@@ -209,7 +209,9 @@ export function BookingConfirmationScreen(props: BookingConfirmationScreenProps)
           </Button>
         </Box>
 
-        <Box sx={{ mt: '28px', display: 'grid', gap: '14px' }}>
+        <Box
+          sx={{ mt: '28px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: '14px' }}
+        >
           <ConfirmationSection
             title="Event Summary"
             icon={<EventAvailableOutlinedIcon sx={{ fontSize: 19 }} />}

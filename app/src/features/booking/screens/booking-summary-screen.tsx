@@ -350,7 +350,15 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }}>
       <Box
         component="main"
-        sx={{ px: margin, pt: '14px', pb: '128px', display: 'grid', gap: '14px' }}
+        sx={{
+          px: margin,
+          pt: '14px',
+          pb: '128px',
+          display: 'grid',
+          // Tracks no wider than the screen: a tile's one-line texts are cut, never widen the page.
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          gap: '14px',
+        }}
       >
         <Box
           sx={{

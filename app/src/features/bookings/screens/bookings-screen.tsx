@@ -18,7 +18,8 @@ import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
 import { useAlive } from '../../../toolkit/use-alive.ts';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import { PremiumIconButton } from '../../../widgets/premium-icon-button.tsx';
-import { BookStaffScreen } from '../../home/screens/book-staff-screen.tsx';
+import { MainShell, useMainShellContext } from '../../home/screens/main-shell.tsx';
+import { UtsavlyNavTab } from '../../home/widgets/utsavly-nav-tab.ts';
 import { bookingFromRow, type BookingItem } from '../models/booking-item.ts';
 import {
   bookingFilterLabels,
@@ -67,6 +68,7 @@ const isPast = (booking: BookingItem) => {
 export function BookingsScreen({ bookingId }: BookingsScreenProps) {
   const alive = useAlive();
   const navigator = useNavigator();
+  const shell = useMainShellContext();
   const width = useViewportWidth();
   const [filter, setFilter] = useState<BookingFilter>('all');
   const [bookings, setBookings] = useState<BookingItem[]>([]);
@@ -139,9 +141,7 @@ export function BookingsScreen({ bookingId }: BookingsScreenProps) {
     if (chosen && alive()) openDetails(chosen, false);
   };
 
-  const bookStaff = () => {
-    void navigator.push(<BookStaffScreen initialItems={[]} bookingFlow="staff" />);
-  };
+  const bookStaff = () => MainShell.switchTab(shell, UtsavlyNavTab.bookStaff);
 
   const compact = width < compactScreenWidth;
   const filtered = bookings.filter((b) => filterAdmits(filter, b.status));
@@ -262,7 +262,14 @@ export function BookingsScreen({ bookingId }: BookingsScreenProps) {
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }}>
       <Box
         component="main"
-        sx={{ px: compact ? '14px' : '24px', pt: '14px', pb: '28px', display: 'grid', gap: '14px' }}
+        sx={{
+          px: compact ? '14px' : '24px',
+          pt: '14px',
+          pb: '28px',
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          gap: '14px',
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ flex: 1 }}>

@@ -1,14 +1,35 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { createContext, lazy, Suspense, useContext, useState, type ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { compactScreenWidth } from '../../../theme/app-text-styles.ts';
 import { useNavigator, type PageNavigator } from '../../../toolkit/page-navigator.tsx';
+import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import { BookingsScreen } from '../../bookings/screens/bookings-screen.tsx';
 import { ExploreScreen } from '../../explore/screens/explore-screen.tsx';
 import { CustomerWalletScreen } from '../../operations/screens/customer-wallet-screen.tsx';
 import { ProfileScreen } from '../../profile/screens/profile-screen.tsx';
 import { UtsavlyBottomNav } from '../widgets/utsavly-bottom-nav.tsx';
 import { UtsavlyNavTab, utsavlyNavTabs } from '../widgets/utsavly-nav-tab.ts';
-import { BookStaffScreen } from './book-staff-screen.tsx';
 import { HomeScreen } from './home-screen.tsx';
+
+// The form (with its pickers, map and summary) is fetched as the shell is built, so the first
+// screen does not wait for it; it is still built once and kept alive like the other tabs.
+const BookStaffScreen = lazy(() =>
+  import('./book-staff-screen.tsx').then((m) => ({ default: m.BookStaffScreen })),
+);
+
+function Deferred({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
 
 /** Each tab's screen, built with the arguments the shell gives it. */
 export function tabScreen(tab: UtsavlyNavTab): ReactNode {
@@ -18,7 +39,11 @@ export function tabScreen(tab: UtsavlyNavTab): ReactNode {
     case UtsavlyNavTab.explore:
       return <ExploreScreen initialCategory="All" autofocusSearch={false} />;
     case UtsavlyNavTab.bookStaff:
-      return <BookStaffScreen initialItems={[]} bookingFlow="staff" />;
+      return (
+        <Deferred>
+          <BookStaffScreen initialItems={[]} bookingFlow="staff" />
+        </Deferred>
+      );
     case UtsavlyNavTab.bookings:
       return <BookingsScreen />;
     case UtsavlyNavTab.wallet:
@@ -44,6 +69,10 @@ function MainShellPage() {
   const [current, setCurrent] = useState<UtsavlyNavTab>(UtsavlyNavTab.home);
   // Built once: every tab stays mounted, so its load runs only when the shell is built.
   const [screens] = useState(() => utsavlyNavTabs.map((tab) => [tab, tabScreen(tab)] as const));
+  // The bar's bottom area (its height and margin) is not the tabs': a tab scrolls above it,
+  // so a tab's own sticky bottom action (the form's "Continue Booking") is never under the bar.
+  const compact = useViewportWidth() < compactScreenWidth;
+  const tabHeight = `calc(100dvh - ${compact ? 68 + 14 : 72 + 22}px - env(safe-area-inset-bottom))`;
   return (
     <ShellContext.Provider value={setCurrent}>
       {screens.map(([tab, screen]) => {
@@ -54,7 +83,7 @@ function MainShellPage() {
             data-tab={tab}
             hidden={!shown}
             inert={!shown}
-            sx={{ display: shown ? 'block' : 'none' }}
+            sx={{ display: shown ? 'block' : 'none', height: tabHeight, overflowY: 'auto' }}
           >
             {screen}
           </Box>
