@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore, preferencesStore } from './preferences-store.ts';
 import {
   RelayPushMessaging,
@@ -74,4 +74,23 @@ describe('relay push messaging', () => {
     expect(next).not.toBe(token);
     expect(refreshed).toEqual([next]);
   });
+
+  it.each([
+    ['granted', true, false],
+    ['denied', false, false],
+    ['default', false, true],
+  ] as const)(
+    'answers permission %s without waiting for a prompt to be answered',
+    async (state, granted, prompts) => {
+      // A prompt the customer never answers: start-up must not hang on it.
+      const ask = vi.fn(() => new Promise<NotificationPermission>(() => {}));
+      vi.stubGlobal('Notification', { permission: state, requestPermission: ask });
+      try {
+        expect(await new RelayPushMessaging(undefined).requestPermission()).toBe(granted);
+        expect(ask).toHaveBeenCalledTimes(prompts ? 1 : 0);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });

@@ -109,7 +109,10 @@ export class RelayPushMessaging implements PushMessaging {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'granted') return true;
     if (Notification.permission === 'denied') return false;
-    return (await Notification.requestPermission()) === 'granted';
+    // A browser's prompt waits for the customer as long as they like; start-up must not, or the
+    // page stays blank until it is answered. Ask, and report "not granted" for now.
+    void Notification.requestPermission().catch(() => undefined);
+    return false;
   }
 
   async setForegroundPresentationOptions(): Promise<void> {
