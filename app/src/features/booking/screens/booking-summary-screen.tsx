@@ -30,7 +30,10 @@ import type { DecorationPackage } from '../models/decoration-package.ts';
 import { bestCoupon, readCouponReply } from '../services/coupon-rules.ts';
 import {
   completeVerifiedPayment,
+  paymentSnapshot,
   runPaymentRoad,
+  verifyPaidCheckout,
+  type PaidCheckout,
   type PaymentRoadOutcome,
   type PaymentRoadSteps,
   type VerifiedPayment,
@@ -104,6 +107,7 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
   const completedRef = useRef(false);
   const applyingRef = useRef(false);
   const verifiedRef = useRef<VerifiedPayment | null>(null);
+  const paidRef = useRef<PaidCheckout | null>(null);
   draftRef.current = draft;
   couponRef.current = coupon;
 
@@ -114,9 +118,12 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
   const amountsRef = useRef(amounts);
   amountsRef.current = amounts;
 
-  // The amounts are fixed while a payment runs and while a verified payment waits for its booking.
+  // The amounts are fixed while a payment runs and while a taken payment waits for its booking.
   const locked = () =>
-    submittingRef.current || completedRef.current || verifiedRef.current !== null;
+    submittingRef.current ||
+    completedRef.current ||
+    verifiedRef.current !== null ||
+    paidRef.current !== null;
 
   const updateCoupon = (next: CouponState) => {
     couponRef.current = next;
@@ -271,6 +278,8 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
       );
       return;
     }
+    // Kept only while the last run ended with a taken but unverified payment.
+    paidRef.current = outcome.kind === 'failed' ? (outcome.paid ?? null) : null;
     if (outcome.kind === 'failed') {
       if (outcome.verified) {
         verifiedRef.current = outcome.verified;
@@ -287,8 +296,10 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
   async function confirmBooking(): Promise<void> {
     if (submittingRef.current || completedRef.current || editingRef.current) return;
     const verified = verifiedRef.current;
-    const current = amountsRef.current;
-    if (!verified && (items.length === 0 || current.total === 0)) {
+    const paid = paidRef.current;
+    // All from this render, the one whose amounts the customer saw.
+    const snapshot = paymentSnapshot({ draft, items, paymentRatio, coupon });
+    if (!verified && !paid && (items.length === 0 || snapshot.amounts.total === 0)) {
       showBookingMessage('Add at least one staff service before confirming.');
       return;
     }
@@ -298,20 +309,15 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
     try {
       outcome = verified
         ? await completeVerifiedPayment(verified, steps)
-        : await runPaymentRoad(
-            {
-              draft: draftRef.current,
-              items: [...items],
-              amounts: current,
-              paymentRatio,
-              couponId: couponRef.current.couponId,
-            },
-            steps,
-          );
+        : paid
+          ? await verifyPaidCheckout(paid, steps)
+          : await runPaymentRoad(snapshot, steps);
     } catch (error) {
       outcome = {
         kind: 'failed',
         message: "Couldn't confirm booking. Please try again.",
+        // A taken payment stays kept, so this retry cannot open a second checkout either.
+        ...(paid && { paid }),
         closed: !alive(),
       };
       console.error(error);

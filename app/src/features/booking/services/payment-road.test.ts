@@ -4,7 +4,9 @@ import { SelectedStaffItem } from '../../booking_core/models/selected-staff-item
 import { verifiedWithoutBookingMessage } from './booking-error-message.ts';
 import {
   completeVerifiedPayment,
+  paymentSnapshot,
   runPaymentRoad,
+  verifyPaidCheckout,
   type PaymentRoadSteps,
   type PaymentSnapshot,
 } from './payment-road.ts';
@@ -185,6 +187,53 @@ describe('runPaymentRoad', () => {
     expect(calls).toEqual(['recordPayment']);
   });
 
+  it('keeps a paid checkout when the verify call throws, and a retry verifies it again without paying', async () => {
+    let down = true;
+    const verifyServerPayment = vi.fn(async () => {
+      if (down) throw new Error('Edge Function returned a non-2xx status code');
+      return true;
+    });
+    const { steps, calls } = fakeSteps({ verifyServerPayment });
+    const first = await runPaymentRoad(snapshot('coupon-9'), steps);
+    expect(first).toMatchObject({
+      kind: 'failed',
+      message: "Couldn't confirm booking. Please try again.",
+      paid: { orderId: 'order_1', result: { paymentId: 'pay_1', signature: 'sig' } },
+    });
+    if (first.kind !== 'failed' || !first.paid) throw new Error('no paid checkout kept');
+    expect(calls).not.toContain('createBooking');
+
+    down = false;
+    calls.length = 0;
+    const second = await verifyPaidCheckout(first.paid, steps);
+    expect(second).toMatchObject({ kind: 'completed', submission: { bookingId: 'UT1' } });
+    expect(verifyServerPayment).toHaveBeenCalledTimes(2);
+    expect(verifyServerPayment).toHaveBeenLastCalledWith('order_1', {
+      paymentId: 'pay_1',
+      orderId: 'order_1',
+      signature: 'sig',
+    });
+    expect(calls).not.toContain('createServerOrder');
+    expect(calls).not.toContain('pay');
+    expect(calls).toEqual(['createBooking', 'recordPayment', 'recordCouponUsage']);
+  });
+
+  it('drops the paid checkout when a retried verification is refused', async () => {
+    const { steps } = fakeSteps({
+      verifyServerPayment: async () => Promise.reject(new Error('fetch failed')),
+    });
+    const first = await runPaymentRoad(snapshot(), steps);
+    if (first.kind !== 'failed' || !first.paid) throw new Error('no paid checkout kept');
+    const refused = fakeSteps({ verifyServerPayment: async () => false });
+    const second = await verifyPaidCheckout(first.paid, refused.steps);
+    expect(second).toEqual({
+      kind: 'failed',
+      message: 'Payment could not be verified. Please try again.',
+      closed: false,
+    });
+    expect(refused.calls).not.toContain('createBooking');
+  });
+
   it('goes on to the confirmation when only the coupon record fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { steps } = fakeSteps({ recordCouponUsage: async () => Promise.reject(new Error('x')) });
@@ -201,5 +250,28 @@ describe('runPaymentRoad', () => {
       createServerOrder: async () => Promise.reject(new Error('create-razorpay-order')),
     });
     expect(await runPaymentRoad(snapshot(), steps)).toMatchObject({ kind: 'failed', closed: true });
+  });
+});
+
+describe('paymentSnapshot', () => {
+  it('takes the amounts from the same coupon as the coupon id', () => {
+    const withCoupon = paymentSnapshot({
+      draft,
+      items,
+      paymentRatio: 25,
+      coupon: { couponId: 'coupon-9', discount: 100 },
+    });
+    expect(withCoupon.couponId).toBe('coupon-9');
+    expect(withCoupon.amounts).toEqual(summaryAmounts(items, 100, 25));
+    expect(withCoupon.amounts).toMatchObject({ discount: 100, total: 2214, payNow: 554 });
+
+    const without = paymentSnapshot({
+      draft,
+      items,
+      paymentRatio: 25,
+      coupon: { couponId: null, discount: 0 },
+    });
+    expect(without.couponId).toBeNull();
+    expect(without.amounts).toMatchObject({ discount: 0, total: 2314, payNow: 579 });
   });
 });

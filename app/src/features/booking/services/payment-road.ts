@@ -10,7 +10,7 @@ import type { SelectedStaffItem } from '../../booking_core/models/selected-staff
 import type { DecorationPackage } from '../../booking/models/decoration-package.ts';
 import type { PaymentMethod } from '../../profile/models/payment-method.ts';
 import { bookingErrorMessage, verifiedWithoutBookingMessage } from './booking-error-message.ts';
-import type { SummaryAmounts } from './summary-money.ts';
+import { summaryAmounts, type PaymentRatio, type SummaryAmounts } from './summary-money.ts';
 
 /** What "Pay & Request" fixed: every later step works on these values only. */
 export interface PaymentSnapshot {
@@ -21,11 +21,35 @@ export interface PaymentSnapshot {
   couponId: string | null;
 }
 
-/** A verified payment and what has been done with it, kept so a retry never charges again. */
-export interface VerifiedPayment {
+/** What the summary shows at one moment, read from one render so the parts agree. */
+export interface SummarySelection {
+  draft: BookingRequestDraft;
+  items: readonly SelectedStaffItem[];
+  paymentRatio: PaymentRatio;
+  coupon: { couponId: string | null; discount: number };
+}
+
+/** The amounts come from the same coupon as the coupon id, so they cannot disagree. */
+export function paymentSnapshot(selection: SummarySelection): PaymentSnapshot {
+  const { draft, items, paymentRatio, coupon } = selection;
+  return {
+    draft,
+    items: [...items],
+    amounts: summaryAmounts(items, coupon.discount, paymentRatio),
+    paymentRatio,
+    couponId: coupon.couponId,
+  };
+}
+
+/** A checkout that took the money but is not verified yet, kept so a retry never charges again. */
+export interface PaidCheckout {
   snapshot: PaymentSnapshot;
   orderId: string;
   result: RazorpayPaymentResult;
+}
+
+/** A verified payment and what has been done with it, kept so a retry never charges again. */
+export interface VerifiedPayment extends PaidCheckout {
   submission?: BookingSubmission;
   paymentRecorded: boolean;
 }
@@ -67,8 +91,14 @@ export type PaymentRoadOutcome =
   | { kind: 'cancelled' }
   | { kind: 'closed' }
   | { kind: 'completed'; snapshot: PaymentSnapshot; submission: BookingSubmission }
-  /** `verified` is set once money was taken; the summary keeps it for the retry. */
-  | { kind: 'failed'; message: string; verified?: VerifiedPayment; closed: boolean };
+  /** `paid` or `verified` is set once money was taken; the summary keeps it for the retry. */
+  | {
+      kind: 'failed';
+      message: string;
+      paid?: PaidCheckout;
+      verified?: VerifiedPayment;
+      closed: boolean;
+    };
 
 export function bookingAmounts(amounts: SummaryAmounts): BookingAmounts {
   return {
@@ -86,7 +116,7 @@ export async function runPaymentRoad(
   steps: PaymentRoadSteps,
 ): Promise<PaymentRoadOutcome> {
   const { draft, amounts } = snapshot;
-  let verified: VerifiedPayment;
+  let paid: PaidCheckout;
   try {
     if (!(await steps.hasSecurityPin())) {
       const pin = await steps.askSecurityPin();
@@ -123,15 +153,39 @@ export async function runPaymentRoad(
       orderId: order.orderId,
       paymentMethod,
     });
-    if (!(await steps.verifyServerPayment(order.orderId, result))) {
-      throw new Error('Payment verification failed.');
-    }
-    verified = { snapshot, orderId: order.orderId, result, paymentRecorded: false };
+    paid = { snapshot, orderId: order.orderId, result };
   } catch (error) {
     const closed = !steps.isOpen();
     return { kind: 'failed', message: bookingErrorMessage(error), closed };
   }
-  return completeVerifiedPayment(verified, steps);
+  return verifyPaidCheckout(paid, steps);
+}
+
+/** Verifies a checkout that took the money; a repeat for the same pair is safe on the server. */
+export async function verifyPaidCheckout(
+  paid: PaidCheckout,
+  steps: PaymentRoadSteps,
+): Promise<PaymentRoadOutcome> {
+  let verified: boolean;
+  try {
+    verified = await steps.verifyServerPayment(paid.orderId, paid.result);
+  } catch (error) {
+    // Not an answer about the payment: keep it, so the retry verifies again instead of paying.
+    return {
+      kind: 'failed',
+      message: bookingErrorMessage(error),
+      paid,
+      closed: !steps.isOpen(),
+    };
+  }
+  if (!verified) {
+    return {
+      kind: 'failed',
+      message: bookingErrorMessage(new Error('Payment verification failed.')),
+      closed: !steps.isOpen(),
+    };
+  }
+  return completeVerifiedPayment({ ...paid, paymentRecorded: false }, steps);
 }
 
 /** The steps after a verified payment; resumes at the first one not yet done. */
