@@ -113,6 +113,35 @@ describe('AuthGate', () => {
     expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible();
   });
 
+  it('keeps the shell through a repeated sign-in of the same user, even when its re-check fails', async () => {
+    const auth = attachFakeAuth(fakeSession());
+    render(renderRoot(<AuthGate />).element);
+    await answer(checks.length - 1, true);
+    await userEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    const before = checks.length;
+
+    await auth.emit('SIGNED_IN', fakeSession());
+    expect(checks.length).toBe(before + 1);
+    expect(splash()).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Explore' })).toHaveAttribute('aria-current', 'page');
+    await answer(checks.length - 1, new Error('offline'));
+    expect(screen.queryByText('Couldn’t check your profile')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Explore' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('shows the splash when a different user signs in over the shell', async () => {
+    const auth = attachFakeAuth(fakeSession('user-a'));
+    render(renderRoot(<AuthGate />).element);
+    await answer(checks.length - 1, true);
+    expect(shellShown()).toBeInTheDocument();
+
+    await auth.emit('SIGNED_IN', fakeSession('user-b'));
+    expect(splash()).toBeInTheDocument();
+    expect(shellShown()).not.toBeInTheDocument();
+    await answer(checks.length - 1, false);
+    expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible();
+  });
+
   it('shows a user update with the splash, as a fresh check', async () => {
     const auth = attachFakeAuth(fakeSession());
     render(renderRoot(<AuthGate />).element);

@@ -15,6 +15,8 @@ type Answer = 'complete' | 'incomplete' | 'failed';
 
 interface ProfileCheck {
   id: number;
+  /** Whose profile this check is about. */
+  userId: string;
   answer?: Answer;
   /** A silent re-check keeps showing this settled answer until its own arrives. */
   shown?: Exclude<Answer, 'failed'>;
@@ -35,9 +37,11 @@ export function AuthGate() {
 
   const startCheck = useCallback((silent: boolean) => {
     const id = nextId.current++;
+    const userId = AuthService.currentUser?.id ?? '';
     setCheck((previous) => {
-      const shown = silent ? settled(previous) : undefined;
-      return shown ? { id, shown } : { id };
+      // Only the same user's settled answer may stay on screen while re-checking.
+      const shown = silent && previous?.userId === userId ? settled(previous) : undefined;
+      return shown ? { id, userId, shown } : { id, userId };
     });
     ProfileService.isProfileComplete().then(
       (complete) => finish(id, complete ? 'complete' : 'incomplete'),
@@ -48,8 +52,8 @@ export function AuthGate() {
       setCheck((current) => {
         if (current?.id !== checkId) return current;
         // A failed silent re-check keeps what was shown.
-        if (answer === 'failed' && current.shown) return { id: checkId, answer: current.shown };
-        return { id: checkId, answer };
+        if (answer === 'failed' && current.shown) return { ...current, answer: current.shown };
+        return { ...current, answer };
       });
     }
   }, []);
@@ -72,13 +76,15 @@ export function AuthGate() {
         case 'PASSWORD_RECOVERY':
           setRecovery(true);
           break;
-        case 'SIGNED_IN':
         case 'USER_UPDATED':
           prepareCheck();
           void NotificationService.registerCurrentDevice();
           break;
+        case 'SIGNED_IN':
         case 'TOKEN_REFRESHED':
-          // Silent, so the shell and its half-filled forms survive the hourly refresh.
+          // Silent, so the shell and its half-filled forms survive the hourly refresh and
+          // the client's repeated sign-in for the same session on becoming visible; a
+          // different user or no settled answer still gets the splash.
           prepareCheck(true);
           void NotificationService.registerCurrentDevice();
           break;

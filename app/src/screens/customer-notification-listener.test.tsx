@@ -1,9 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelSubscription } from '../core/realtime-channels.ts';
 import { NotificationService } from '../core/services/notification-service.ts';
 import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push-messaging.ts';
+import { showSnackBar } from '../toolkit/snack-bars.tsx';
 import { ToolkitRoot } from '../toolkit/toolkit-root.tsx';
 import { createNavigatorKey } from '../toolkit/page-navigator.tsx';
 import { CustomerNotificationListener } from './customer-notification-listener.tsx';
@@ -180,6 +181,40 @@ describe('CustomerNotificationListener', () => {
     await auth.emit('SIGNED_IN', fakeSession('user-c'));
     expect(NotificationService.unsubscribe).toHaveBeenCalledTimes(2);
     expect(NotificationService.subscribeToCurrentUserNotifications).toHaveBeenCalledTimes(3);
+  });
+
+  it('hides a user’s banners at sign-out and when another user signs in, and no one else’s', async () => {
+    const auth = attachFakeAuth(fakeSession('user-a'));
+    mount();
+    const bookingRow = { title: 'Staff assigned', type: 'booking.assigned', booking_id: 'B-1' };
+    act(() => rowCallback?.(bookingRow));
+    act(() => rowCallback?.({ title: 'Weekend offer', type: 'promo.offer' }));
+    expect(screen.getAllByRole('status')).toHaveLength(2);
+
+    await auth.emit('SIGNED_IN', fakeSession('user-b'));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+
+    act(() => rowCallback?.({ title: 'Chat from Asha', type: 'chat.message.created' }));
+    act(() => void showSnackBar('Saved'));
+    await auth.emit('SIGNED_OUT', null);
+    expect(screen.queryByText('Chat from Asha')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Saved');
+  });
+
+  it('neither opens nor shows a banner once its user has signed out', () => {
+    const auth = attachFakeAuth(fakeSession('user-a'));
+    mount();
+    const bookingRow = { title: 'Staff assigned', type: 'booking.assigned', booking_id: 'B-1' };
+    act(() => rowCallback?.(bookingRow));
+    const banner = screen.getByRole('status');
+
+    // the session is gone before the sign-out event reaches the listener
+    act(() => auth.emitUndelivered('SIGNED_OUT', null));
+    act(() => rowCallback?.({ title: 'Late refund', type: 'refund.done' }));
+    expect(screen.queryByText('Late refund')).not.toBeInTheDocument();
+    act(() => fireEvent.click(within(banner).getByRole('button', { name: 'Open' })));
+    expect(screen.queryByText(/My Bookings/)).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Root' })).toBeVisible();
   });
 
   it('registers the device again when the app returns to the foreground', () => {

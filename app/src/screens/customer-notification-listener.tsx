@@ -7,7 +7,7 @@ import { pushMessaging } from '../platform/push-messaging.ts';
 import { onAppResumed } from '../toolkit/app-lifecycle.ts';
 import type { NavigatorKey } from '../toolkit/page-navigator.tsx';
 import { addPostFrameCallback } from '../toolkit/post-frame.ts';
-import { showSnackBar } from '../toolkit/snack-bars.tsx';
+import { hideSnackBar, showSnackBar } from '../toolkit/snack-bars.tsx';
 import { customerNavigatorKey } from './customer-navigator-key.ts';
 import {
   bannerText,
@@ -42,21 +42,38 @@ export function CustomerNotificationListener({
       void navigator.push(notificationDestination(payload).build());
     };
 
-    const showBanner = (row: NotificationData) => {
-      if (!alive) return;
+    // A user's banners must not outlive their session: hidden when the channel goes.
+    const banners = new Set<number>();
+    const stillSignedIn = (userId: string) => AuthService.currentUser?.id === userId;
+
+    const showBanner = (row: NotificationData, userId: string) => {
+      if (!alive || !stillSignedIn(userId)) return;
       const destination = notificationDestination(row);
-      showSnackBar(bannerText(row), {
+      const id = showSnackBar(bannerText(row), {
         floating: true,
         persist: destination.hasBannerAction,
         action: destination.hasBannerAction
-          ? { label: 'Open', onPressed: () => open(row) }
+          ? {
+              label: 'Open',
+              onPressed: () => {
+                banners.delete(id);
+                if (alive && stillSignedIn(userId)) open(row);
+              },
+            }
           : undefined,
       });
+      banners.add(id);
+    };
+
+    const hideBanners = () => {
+      for (const id of banners) hideSnackBar(id);
+      banners.clear();
     };
 
     const dropChannel = () => {
       const current = channel;
       channel = undefined;
+      hideBanners();
       if (current) void NotificationService.unsubscribe(current.subscription);
     };
 
@@ -69,7 +86,9 @@ export function CustomerNotificationListener({
       void NotificationService.registerCurrentDevice();
       try {
         channel = {
-          subscription: NotificationService.subscribeToCurrentUserNotifications(showBanner),
+          subscription: NotificationService.subscribeToCurrentUserNotifications((row) =>
+            showBanner(row, user.id),
+          ),
           userId: user.id,
         };
       } catch (error) {

@@ -21,6 +21,8 @@ export function attachFakeAuth(restored: Session | null = null) {
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
     },
+    /** The client's event with the session already current, before any listener has run. */
+    emitUndelivered: (event: AuthChangeEvent, session: Session | null) => emit(event, session),
   };
 }
 
