@@ -266,10 +266,14 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       try {
         const url = new URL(req.url ?? '/', baseUrl);
         pathname = url.pathname;
+        // the mailbox holds sign-in links: no other site may read it
+        const mailbox = pathname === '/mail' || pathname.startsWith('/mail/');
         const origin = req.headers.origin;
-        res.setHeader('access-control-allow-origin', origin ?? '*');
-        if (origin) res.setHeader('vary', 'Origin');
-        for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+        if (!mailbox) {
+          res.setHeader('access-control-allow-origin', origin ?? '*');
+          if (origin) res.setHeader('vary', 'Origin');
+          for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+        }
         if (req.method === 'OPTIONS') {
           res.writeHead(204, { 'content-length': 0 });
           res.end();

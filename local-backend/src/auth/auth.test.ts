@@ -212,6 +212,95 @@ describe('refusals in the platform shape', () => {
   });
 });
 
+describe('signing up an address again before it is confirmed', () => {
+  const ago = (email: string) =>
+    backend.db.query(
+      `update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1`,
+      [email],
+    );
+
+  it('lets only the latest registrant in, by the latest link only', async () => {
+    const email = newEmail('contested');
+    const attacker = await backend.client().auth.signUp({
+      email,
+      password: 'attacker-pw',
+      options: { data: { full_name: 'Mallory' } },
+    });
+    expect(attacker.error).toBeNull();
+    const attackerLink = await linkFor(email);
+    await ago(email);
+
+    const victim = await backend.client().auth.signUp({
+      email,
+      password: 'victim-pw-1',
+      options: { data: { full_name: 'Asha Rao' } },
+    });
+    expect(victim.error).toBeNull();
+    expect(victim.data.session).toBeNull();
+    expect(victim.data.user!.id).toBe(attacker.data.user!.id);
+    const victimLink = await linkFor(email);
+    expect(victimLink).not.toBe(attackerLink);
+
+    expect(await follow(attackerLink)).toContain('otp_expired');
+    const { rows } = await backend.db.query(
+      `select email_confirmed_at from auth.users where email = $1`,
+      [email],
+    );
+    expect(rows[0].email_confirmed_at).toBeNull();
+
+    expect(await follow(victimLink)).toContain('code=');
+    const bad = await backend.client().auth.signInWithPassword({ email, password: 'attacker-pw' });
+    expect(bad.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    const good = await backend.client().auth.signInWithPassword({ email, password: 'victim-pw-1' });
+    expect(good.error).toBeNull();
+    expect(good.data.user!.user_metadata).toEqual({ full_name: 'Asha Rao' });
+  });
+
+  it('ends any session the earlier registrant held', async () => {
+    const email = newEmail('held');
+    const { data } = await backend.client().auth.signUp({ email, password: 'attacker-pw' });
+    const { rows } = await backend.db.query(
+      `insert into auth.sessions (user_id, sign_in_method) values ($1, 'oauth') returning id`,
+      [data.user!.id],
+    );
+    await ago(email);
+    expect(
+      (await backend.client().auth.signUp({ email, password: 'victim-pw-1' })).error,
+    ).toBeNull();
+    const left = await backend.db.query(`select 1 from auth.sessions where id = $1`, [rows[0].id]);
+    expect(left.rows).toEqual([]);
+  });
+
+  it('keeps the rate limit on the repeated sign-up', async () => {
+    const email = newEmail('again');
+    await backend.client().auth.signUp({ email, password: 'first-pw-1' });
+    const { error } = await backend.client().auth.signUp({ email, password: 'second-pw' });
+    expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+  });
+});
+
+describe('the mailbox', () => {
+  it.each(['/mail', '/mail/messages'])('%s sends no CORS headers to any site', async (path) => {
+    const reply = await fetch(`${backend.url}${path}`, {
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${backend.url}${path}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('while the API still answers the app origin', async () => {
+    const reply = await fetch(`${backend.url}/auth/v1/health`, {
+      headers: { origin: 'http://127.0.0.1:5173', apikey: backend.anonKey },
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+});
+
 describe('sessions', () => {
   it('rotates refresh tokens and refuses the old one', async () => {
     const { client } = await backend.signUpUser();
@@ -227,7 +316,26 @@ describe('sessions', () => {
     });
     expect(reuse.status).toBe(400);
     expect(await reuse.json()).toMatchObject({ error_code: 'refresh_token_already_used' });
-    expect((await client.auth.refreshSession()).error).toBeNull();
+    // the reuse may be a thief's: the newer token of the session is revoked too
+    const after = await backend
+      .client()
+      .auth.refreshSession({ refresh_token: data.session!.refresh_token });
+    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+  });
+
+  it('a reused token leaves other sessions of the user alone', async () => {
+    const { email, password } = await backend.signUpUser();
+    const one = await backend.client().auth.signInWithPassword({ email, password });
+    const two = await backend.client().auth.signInWithPassword({ email, password });
+    const first = one.data.session!.refresh_token;
+    const rotated = await backend.client().auth.refreshSession({ refresh_token: first });
+    expect(rotated.error).toBeNull();
+    const again = await backend.client().auth.refreshSession({ refresh_token: first });
+    expect(again.error).toMatchObject({ code: 'refresh_token_already_used' });
+    const other = await backend
+      .client()
+      .auth.refreshSession({ refresh_token: two.data.session!.refresh_token });
+    expect(other.error).toBeNull();
   });
 
   it('signs out: the session can neither refresh nor read the user', async () => {

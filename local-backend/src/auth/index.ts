@@ -283,7 +283,7 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
     const token = text(body.refresh_token);
     if (!token) throw authError(400, 'validation_failed', 'Refresh token is required');
     const hash = hashToken(token);
-    return inTransaction(pool, async (db) => {
+    const outcome = await inTransaction(pool, async (db) => {
       const { rows } = await db.query(
         `update auth.refresh_tokens set revoked = true, updated_at = now()
           where token = $1 and not revoked
@@ -291,14 +291,14 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
         [hash],
       );
       if (!rows.length) {
-        const used = await db.query(`select 1 from auth.refresh_tokens where token = $1`, [hash]);
-        throw used.rows.length
-          ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
-          : authError(
-              400,
-              'refresh_token_not_found',
-              'Invalid Refresh Token: Refresh Token Not Found',
-            );
+        // a used token came back: it may be stolen, so its whole session's tokens go
+        const used = await db.query(
+          `update auth.refresh_tokens set revoked = true, updated_at = now()
+            where session_id in (select session_id from auth.refresh_tokens where token = $1)
+            returning 1`,
+          [hash],
+        );
+        return { reused: used.rows.length > 0 };
       }
       const { user_id: userId, session_id: sessionId } = rows[0];
       const session = await db.query(
@@ -314,8 +314,21 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
           'Invalid Refresh Token: Refresh Token Not Found',
         );
       }
-      return tokens.sessionFor(db, user, sessionId, session.rows[0].sign_in_method, hash);
+      return {
+        session: await tokens.sessionFor(db, user, sessionId, session.rows[0].sign_in_method, hash),
+      };
     });
+    // thrown after the commit so the revocation above is kept
+    if (!outcome.session) {
+      throw outcome.reused
+        ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
+        : authError(
+            400,
+            'refresh_token_not_found',
+            'Invalid Refresh Token: Refresh Token Not Found',
+          );
+    }
+    return outcome.session;
   }
 
   async function pkceGrant(body: Record<string, unknown>): Promise<Session> {
@@ -438,6 +451,21 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
             'A user with this email address has already been registered',
           );
         }
+        if (existing && !existing.email_confirmed_at) {
+          // whoever registered the unproven address may not keep a way in
+          await client.query(`delete from auth.sessions where user_id = $1`, [existing.id]);
+          await client.query(
+            `delete from auth.flow_state where user_id = $1 and auth_code is null`,
+            [existing.id],
+          );
+          await client.query(
+            `update auth.users set encrypted_password = null, confirmation_token = null,
+                    recovery_token = null, email_change = null, email_change_token_new = null,
+                    raw_user_meta_data = '{}', updated_at = now()
+              where id = $1`,
+            [existing.id],
+          );
+        }
         user =
           existing ??
           (await createUser(client, { email, confirmed: verified, metadata, provider }));
@@ -486,9 +514,17 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
         throw authError(422, 'user_already_exists', 'User already registered');
       }
       if (user) {
+        // the latest registrant's password stands; the new link (sendLink) voids every earlier
+        // one, and nothing the earlier registrant holds survives
         rateLimit(user.confirmation_sent_at);
+        await db.query(`delete from auth.sessions where user_id = $1`, [user.id]);
+        await db.query(`delete from auth.flow_state where user_id = $1 and auth_code is null`, [
+          user.id,
+        ]);
         const { rows } = await db.query(
-          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now()
+          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3,
+                  recovery_token = null, email_change = null, email_change_token_new = null,
+                  updated_at = now()
             where id = $1 returning *`,
           [user.id, await hashPassword(password), metadata],
         );

@@ -101,6 +101,55 @@ describe('Google ID-token sign-in', () => {
     expect(linked.data.user!.app_metadata.providers).toEqual(['email', 'google']);
   });
 
+  it('linking an unconfirmed account voids what its registrant held', async () => {
+    const email = 'squatted@example.com';
+    expect((await client().auth.signUp({ email, password: 'attacker-pw' })).error).toBeNull();
+    // an unverified Google login of the same registrant already holds a session
+    const unverified = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken({ sub: 'g-unv', email: 'held@example.com', email_verified: false }),
+    });
+    expect(unverified.error).toBeNull();
+    const victim = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken({ sub: 'g-victim', email }),
+    });
+    expect(victim.error).toBeNull();
+    expect(victim.data.user!.email_confirmed_at).toBeDefined();
+    const attacker = await client().auth.signInWithPassword({ email, password: 'attacker-pw' });
+    expect(attacker.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+
+    const linkHeld = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken({ sub: 'g-held', email: 'held@example.com' }),
+    });
+    expect(linkHeld.data.user!.id).toBe(unverified.data.user!.id);
+    const stale = await client().auth.refreshSession({
+      refresh_token: unverified.data.session!.refresh_token,
+    });
+    expect(stale.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    expect(
+      (await client().auth.refreshSession({ refresh_token: linkHeld.data.session!.refresh_token }))
+        .error,
+    ).toBeNull();
+  });
+
+  it('linking a confirmed account keeps its password', async () => {
+    const email = 'confirmed-link@example.com';
+    await client().auth.signUp({ email, password: 'owner-pw-1' });
+    await backend.ctx.pool.query(
+      `update auth.users set email_confirmed_at = now() where email = $1`,
+      [email],
+    );
+    const linked = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken({ sub: 'g-owner', email }),
+    });
+    expect(linked.error).toBeNull();
+    const owner = await client().auth.signInWithPassword({ email, password: 'owner-pw-1' });
+    expect(owner.error).toBeNull();
+  });
+
   it.each([
     [
       'signed by another key',
@@ -181,6 +230,26 @@ describe('X browser sign-in', () => {
       (await submit({ state, decision: 'allow', username: 'ravi_k', email: 'ravi@example.com' }))
         .status,
     ).toBe(400);
+  });
+
+  it('linking an unconfirmed account drops the password its registrant chose', async () => {
+    const email = `x-squat.${Date.now()}@example.com`;
+    expect(
+      (await backend.client().auth.signUp({ email, password: 'attacker-pw' })).error,
+    ).toBeNull();
+    const { state } = await openConsent('utsavly://login-callback');
+    const response = await submit({ state, decision: 'allow', username: 'x_victim', email });
+    expect(response.headers.get('location')).toMatch(/^utsavly:\/\/login-callback\?code=/);
+    const attacker = await backend
+      .client()
+      .auth.signInWithPassword({ email, password: 'attacker-pw' });
+    expect(attacker.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    const { rows } = await backend.db.query(
+      `select encrypted_password, email_confirmed_at from auth.users where email = $1`,
+      [email],
+    );
+    expect(rows[0].encrypted_password).toBeNull();
+    expect(rows[0].email_confirmed_at).not.toBeNull();
   });
 
   it('returns a cancel as access_denied, and never to an unlisted site', async () => {
