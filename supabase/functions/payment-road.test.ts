@@ -33,9 +33,15 @@ async function insertBooking(userId: string, total: number, paid: number): Promi
   const subtotal = total;
   const fee = Math.round((subtotal * 9) / 100);
   const gst = Math.round(((subtotal + fee) * 18) / 100);
+  // A discount needs a coupon behind it: one of exactly the gap.
+  const { rows } = await backend.db.query<{ id: string }>(
+    `insert into public.coupons (code, title, discount_type, discount_value, per_user_limit)
+     values ('T' || $1, 'Test discount', 'fixed', $2, null) returning id`,
+    [code, subtotal + fee + gst - total],
+  );
   await backend.db.query(
     `insert into public.bookings (booking_id, user_id, event_name, event_type, event_date, start_time,
-       end_time, location, staff_items, subtotal, platform_fee, gst, discount_amount, total_amount,
+       end_time, location, staff_items, subtotal, platform_fee, gst, coupon_id, total_amount,
        paid_amount, minimum_gateway_payment, payment_status)
      values ($1, $2, 'House party', 'Birthday Party', '2026-03-05', '18:00', '23:00',
        'Home, Pune (lat: 18.520430, lng: 73.856743)', $3::json, $4, $5, $6, $7, $8, $9, 1,
@@ -47,7 +53,7 @@ async function insertBooking(userId: string, total: number, paid: number): Promi
       subtotal,
       fee,
       gst,
-      subtotal + fee + gst - total,
+      rows[0].id,
       total,
       paid,
     ],

@@ -27,6 +27,8 @@ create table public.bookings (
   platform_fee integer not null,
   gst integer not null,
   discount_amount integer not null default 0,
+  -- Set only by the booking functions (not in the insert grant): the coupon behind the discount.
+  coupon_id uuid references public.coupons (id) on delete set null,
   total_amount integer not null,
   paid_amount integer not null default 0 check (paid_amount >= 0),
   minimum_gateway_payment integer not null,
@@ -130,10 +132,20 @@ set search_path = ''
 as $$
 declare
   v_point text[];
+  v_gross integer;
 begin
   perform private.assert_booking_amounts(new.staff_items, new.subtotal, new.platform_fee, new.gst,
     new.total_amount, new.minimum_gateway_payment);
-  new.discount_amount := new.subtotal + new.platform_fee + new.gst - new.total_amount;
+  v_gross := new.subtotal + new.platform_fee + new.gst;
+  if new.coupon_id is null then
+    if new.total_amount <> v_gross then
+      raise exception 'A discount needs a valid coupon.' using errcode = '22023';
+    end if;
+  elsif new.total_amount <> v_gross - private.locked_coupon_discount(new.coupon_id, new.user_id, v_gross) then
+    raise exception 'The booking total must be the amount before discount less the coupon''s discount.'
+      using errcode = '22023';
+  end if;
+  new.discount_amount := v_gross - new.total_amount;
   new.booking_otp := private.booking_code_for(new.user_id);
   v_point := regexp_match(new.location,
     '\(lat:\s*(-?[0-9]+(?:\.[0-9]+)?),\s*lng:\s*(-?[0-9]+(?:\.[0-9]+)?)\)\s*$');
@@ -145,11 +157,30 @@ begin
 end
 $$;
 
-comment on function private.prepare_new_booking() is 'Validates a new booking''s amounts, stores its discount and map point and sets its one-time code.';
+comment on function private.prepare_new_booking() is 'Validates a new booking''s amounts and coupon, stores its discount and map point and sets its one-time code.';
 
 create trigger bookings_prepare
 before insert on public.bookings
 for each row execute function private.prepare_new_booking();
+
+-- The before trigger checked the coupon under its lock; its use counts in the same transaction.
+create or replace function private.count_booking_coupon()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform private.add_coupon_usage(new.coupon_id, new.user_id, new.booking_id);
+  return null;
+end
+$$;
+
+comment on function private.count_booking_coupon() is 'Records the use of the coupon a new booking was made with.';
+
+create trigger bookings_count_coupon
+after insert on public.bookings
+for each row when (new.coupon_id is not null) execute function private.count_booking_coupon();
 
 create trigger bookings_updated_at before update on public.bookings
 for each row execute function private.set_updated_at();

@@ -41,7 +41,8 @@ create or replace function private.insert_booking(
   p_payment_method text,
   p_payment_status text,
   p_paid_amount integer,
-  p_minimum_gateway_payment integer
+  p_minimum_gateway_payment integer,
+  p_coupon_id uuid
 )
 returns jsonb
 language plpgsql
@@ -68,13 +69,13 @@ begin
     booking_id, user_id, event_name, event_type, event_date, start_time, end_time, location,
     guest_count, selected_services, staff_counts, requirements, special_instructions, staff_items,
     subtotal, platform_fee, gst, total_amount, payment_method, payment_status, paid_amount,
-    minimum_gateway_payment, status, submitted_at
+    minimum_gateway_payment, status, submitted_at, coupon_id
   ) values (
     private.new_booking_code(), p_user_id, trim(p_event_name), p_event_type, p_event_date,
     p_start_time, p_end_time, p_location, p_guest_count, p_selected_services, p_staff_counts,
     p_requirements, coalesce(p_special_instructions, ''), p_staff_items, p_subtotal,
     p_platform_fee, p_gst, p_total_amount, coalesce(nullif(trim(p_payment_method), ''), 'gateway'),
-    'unpaid', 0, p_minimum_gateway_payment, 'pending', now()
+    'unpaid', 0, p_minimum_gateway_payment, 'pending', now(), p_coupon_id
   )
   returning * into v_row;
 
@@ -90,7 +91,7 @@ begin
 end
 $$;
 
-comment on function private.insert_booking(uuid, text, text, date, time, time, text, integer, json, json, json, text, json, integer, integer, integer, integer, text, text, integer, integer) is 'Stores a new unpaid booking request for a customer.';
+comment on function private.insert_booking(uuid, text, text, date, time, time, text, integer, json, json, json, text, json, integer, integer, integer, integer, text, text, integer, integer, uuid) is 'Stores a new unpaid booking request for a customer.';
 
 create or replace function public.create_staff_booking(
   p_event_name text,
@@ -110,7 +111,8 @@ create or replace function public.create_staff_booking(
   p_payment_status text,
   p_paid_amount integer,
   p_minimum_gateway_payment integer,
-  p_requirements json
+  p_requirements json,
+  p_coupon_id uuid default null
 )
 returns jsonb
 language plpgsql
@@ -127,12 +129,13 @@ begin
     v_uid, p_event_name, p_event_type, p_event_date, p_start_time, p_end_time, p_location,
     p_guest_count, p_requirements -> 'selected_services', p_requirements -> 'staff_counts',
     p_requirements, p_special_instructions, p_staff_items, p_subtotal, p_platform_fee, p_gst,
-    p_total_amount, p_payment_method, p_payment_status, p_paid_amount, p_minimum_gateway_payment
+    p_total_amount, p_payment_method, p_payment_status, p_paid_amount, p_minimum_gateway_payment,
+    p_coupon_id
   );
 end
 $$;
 
-comment on function public.create_staff_booking(text, text, date, time, time, text, integer, text, json, integer, integer, integer, integer, text, text, integer, integer, json) is 'Creates the caller''s booking request after checking its lines and totals.';
+comment on function public.create_staff_booking(text, text, date, time, time, text, integer, text, json, integer, integer, integer, integer, text, text, integer, integer, json, uuid) is 'Creates the caller''s booking request after checking its lines, totals and coupon.';
 
 create or replace function public.create_booking(
   p_event_name text,
@@ -153,7 +156,8 @@ create or replace function public.create_booking(
   p_payment_method text,
   p_payment_status text,
   p_paid_amount integer,
-  p_minimum_gateway_payment integer
+  p_minimum_gateway_payment integer,
+  p_coupon_id uuid default null
 )
 returns jsonb
 language plpgsql
@@ -168,12 +172,12 @@ begin
     p_guest_count, p_selected_services, p_staff_counts,
     json_build_object('selected_services', p_selected_services, 'staff_counts', p_staff_counts),
     p_special_instructions, p_staff_items, p_subtotal, p_platform_fee, p_gst, p_total_amount,
-    p_payment_method, p_payment_status, p_paid_amount, p_minimum_gateway_payment
+    p_payment_method, p_payment_status, p_paid_amount, p_minimum_gateway_payment, p_coupon_id
   );
 end
 $$;
 
-comment on function public.create_booking(text, text, date, time, time, text, integer, json, json, text, json, integer, integer, integer, integer, text, text, integer, integer) is 'Creates the caller''s booking request (older parameter shape) after checking its lines and totals.';
+comment on function public.create_booking(text, text, date, time, time, text, integer, json, json, text, json, integer, integer, integer, integer, text, text, integer, integer, uuid) is 'Creates the caller''s booking request (older parameter shape) after checking its lines, totals and coupon.';
 
 create or replace function public.log_booking_fallback(
   p_stage text,
@@ -433,16 +437,16 @@ grant execute on function private.current_staff_ids(), private.staff_visible_to_
   to authenticated;
 
 revoke execute on function
-  public.create_staff_booking(text, text, date, time, time, text, integer, text, json, integer, integer, integer, integer, text, text, integer, integer, json),
-  public.create_booking(text, text, date, time, time, text, integer, json, json, text, json, integer, integer, integer, integer, text, text, integer, integer),
+  public.create_staff_booking(text, text, date, time, time, text, integer, text, json, integer, integer, integer, integer, text, text, integer, integer, json, uuid),
+  public.create_booking(text, text, date, time, time, text, integer, json, json, text, json, integer, integer, integer, integer, text, text, integer, integer, uuid),
   public.log_booking_fallback(text, text, text),
   public.cancel_booking(text),
   public.customer_get_booking_attendance_codes(text),
   public.customer_scan_staff_qr_check_in(text, text)
 from public, anon;
 grant execute on function
-  public.create_staff_booking(text, text, date, time, time, text, integer, text, json, integer, integer, integer, integer, text, text, integer, integer, json),
-  public.create_booking(text, text, date, time, time, text, integer, json, json, text, json, integer, integer, integer, integer, text, text, integer, integer),
+  public.create_staff_booking(text, text, date, time, time, text, integer, text, json, integer, integer, integer, integer, text, text, integer, integer, json, uuid),
+  public.create_booking(text, text, date, time, time, text, integer, json, json, text, json, integer, integer, integer, integer, text, text, integer, integer, uuid),
   public.log_booking_fallback(text, text, text),
   public.cancel_booking(text),
   public.customer_get_booking_attendance_codes(text),

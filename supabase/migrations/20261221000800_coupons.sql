@@ -22,6 +22,114 @@ create policy "customers read their own coupon usage"
 on public.user_coupons for select to authenticated
 using (user_id = (select auth.uid()));
 
+-- The coupon rules, shared by validate_coupon, booking creation and record_coupon_usage.
+create or replace function private.coupon_offer(p_coupon public.coupons, p_user_id uuid, p_order_amount integer)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_used integer;
+  v_discount bigint;
+begin
+  if p_order_amount is null or p_order_amount < 0 then
+    return jsonb_build_object('valid', false, 'coupon_id', p_coupon.id::text, 'discount_amount', 0,
+      'message', 'The order amount is not valid.');
+  end if;
+  if not p_coupon.is_active then
+    return jsonb_build_object('valid', false, 'coupon_id', p_coupon.id::text, 'discount_amount', 0,
+      'message', 'This coupon is no longer active.');
+  end if;
+  if p_coupon.valid_from is not null and now() < p_coupon.valid_from then
+    return jsonb_build_object('valid', false, 'coupon_id', p_coupon.id::text, 'discount_amount', 0,
+      'message', 'This coupon is not valid yet.');
+  end if;
+  if p_coupon.valid_until is not null and now() > p_coupon.valid_until then
+    return jsonb_build_object('valid', false, 'coupon_id', p_coupon.id::text, 'discount_amount', 0,
+      'message', 'This coupon has expired.');
+  end if;
+  if p_order_amount < p_coupon.min_order_amount then
+    return jsonb_build_object('valid', false, 'coupon_id', p_coupon.id::text, 'discount_amount', 0,
+      'message', 'This coupon needs an order of at least ₹' || p_coupon.min_order_amount || '.');
+  end if;
+  if p_coupon.total_usage_limit is not null and p_coupon.current_usage >= p_coupon.total_usage_limit then
+    return jsonb_build_object('valid', false, 'coupon_id', p_coupon.id::text, 'discount_amount', 0,
+      'message', 'This coupon has reached its usage limit.');
+  end if;
+  select count(*) into v_used from public.user_coupons u
+  where u.coupon_id = p_coupon.id and u.user_id = p_user_id;
+  if p_coupon.per_user_limit is not null and v_used >= p_coupon.per_user_limit then
+    return jsonb_build_object('valid', false, 'coupon_id', p_coupon.id::text, 'discount_amount', 0,
+      'message', 'You have already used this coupon.');
+  end if;
+
+  if p_coupon.discount_type in ('percentage', 'percent') then
+    v_discount := (p_order_amount::bigint * p_coupon.discount_value) / 100;
+    if p_coupon.max_discount is not null then
+      v_discount := least(v_discount, p_coupon.max_discount);
+    end if;
+  else
+    v_discount := p_coupon.discount_value;
+  end if;
+  v_discount := least(v_discount, p_order_amount);
+
+  return jsonb_build_object('valid', true, 'coupon_id', p_coupon.id::text,
+    'discount_amount', v_discount::integer, 'message', 'Coupon applied.');
+end
+$$;
+
+comment on function private.coupon_offer(public.coupons, uuid, integer) is 'Whether a coupon applies to a customer''s order amount, and its whole-rupee discount.';
+
+-- Locks the coupon (so limits and counters see one order) and checks it for the booking's gross.
+create or replace function private.locked_coupon_discount(p_coupon_id uuid, p_user_id uuid, p_order_amount integer)
+returns integer
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_coupon public.coupons;
+  v_offer jsonb;
+begin
+  select * into v_coupon from public.coupons c where c.id = p_coupon_id for update;
+  if not found then
+    raise exception 'Coupon not found.' using errcode = 'P0002';
+  end if;
+  v_offer := private.coupon_offer(v_coupon, p_user_id, p_order_amount);
+  if not (v_offer ->> 'valid')::boolean then
+    raise exception '%', v_offer ->> 'message' using errcode = '22023';
+  end if;
+  return (v_offer ->> 'discount_amount')::integer;
+end
+$$;
+
+comment on function private.locked_coupon_discount(uuid, uuid, integer) is 'Locks a coupon and answers its discount for the customer''s order, or refuses with the coupon rule''s text.';
+
+-- Counts one use; the caller holds the coupon's lock. Answers null when already recorded.
+create or replace function private.add_coupon_usage(p_coupon_id uuid, p_user_id uuid, p_booking_id text)
+returns bigint
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_id bigint;
+begin
+  insert into public.user_coupons (user_id, coupon_id, booking_id)
+  values (p_user_id, p_coupon_id, p_booking_id)
+  on conflict (coupon_id, booking_id) do nothing
+  returning id into v_id;
+  if v_id is not null then
+    update public.coupons set current_usage = current_usage + 1 where id = p_coupon_id;
+  end if;
+  return v_id;
+end
+$$;
+
+comment on function private.add_coupon_usage(uuid, uuid, text) is 'Records one use of a coupon on a booking and counts it, once.';
+
 create or replace function public.validate_coupon(p_code text, p_order_amount integer)
 returns jsonb
 language plpgsql
@@ -32,57 +140,13 @@ as $$
 declare
   v_uid uuid := private.require_user();
   v_coupon public.coupons;
-  v_used integer;
-  v_discount bigint;
 begin
   select * into v_coupon from public.coupons c where c.code = upper(trim(coalesce(p_code, '')));
   if not found then
     return jsonb_build_object('valid', false, 'coupon_id', null, 'discount_amount', 0,
       'message', 'This coupon code is not valid.');
   end if;
-  if p_order_amount is null or p_order_amount < 0 then
-    return jsonb_build_object('valid', false, 'coupon_id', v_coupon.id::text, 'discount_amount', 0,
-      'message', 'The order amount is not valid.');
-  end if;
-  if not v_coupon.is_active then
-    return jsonb_build_object('valid', false, 'coupon_id', v_coupon.id::text, 'discount_amount', 0,
-      'message', 'This coupon is no longer active.');
-  end if;
-  if v_coupon.valid_from is not null and now() < v_coupon.valid_from then
-    return jsonb_build_object('valid', false, 'coupon_id', v_coupon.id::text, 'discount_amount', 0,
-      'message', 'This coupon is not valid yet.');
-  end if;
-  if v_coupon.valid_until is not null and now() > v_coupon.valid_until then
-    return jsonb_build_object('valid', false, 'coupon_id', v_coupon.id::text, 'discount_amount', 0,
-      'message', 'This coupon has expired.');
-  end if;
-  if p_order_amount < v_coupon.min_order_amount then
-    return jsonb_build_object('valid', false, 'coupon_id', v_coupon.id::text, 'discount_amount', 0,
-      'message', 'This coupon needs an order of at least ₹' || v_coupon.min_order_amount || '.');
-  end if;
-  if v_coupon.total_usage_limit is not null and v_coupon.current_usage >= v_coupon.total_usage_limit then
-    return jsonb_build_object('valid', false, 'coupon_id', v_coupon.id::text, 'discount_amount', 0,
-      'message', 'This coupon has reached its usage limit.');
-  end if;
-  select count(*) into v_used from public.user_coupons u
-  where u.coupon_id = v_coupon.id and u.user_id = v_uid;
-  if v_coupon.per_user_limit is not null and v_used >= v_coupon.per_user_limit then
-    return jsonb_build_object('valid', false, 'coupon_id', v_coupon.id::text, 'discount_amount', 0,
-      'message', 'You have already used this coupon.');
-  end if;
-
-  if v_coupon.discount_type in ('percentage', 'percent') then
-    v_discount := (p_order_amount::bigint * v_coupon.discount_value) / 100;
-    if v_coupon.max_discount is not null then
-      v_discount := least(v_discount, v_coupon.max_discount);
-    end if;
-  else
-    v_discount := v_coupon.discount_value;
-  end if;
-  v_discount := least(v_discount, p_order_amount);
-
-  return jsonb_build_object('valid', true, 'coupon_id', v_coupon.id::text,
-    'discount_amount', v_discount::integer, 'message', 'Coupon applied.');
+  return private.coupon_offer(v_coupon, v_uid, p_order_amount);
 end
 $$;
 
@@ -96,33 +160,41 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
+  v_booking public.bookings;
   v_coupon_id uuid;
+  v_discount integer;
   v_id bigint;
 begin
-  perform private.customer_booking(v_uid, p_booking_id);
+  v_booking := private.customer_booking(v_uid, p_booking_id, p_lock => true);
   begin
     v_coupon_id := p_coupon_id::uuid;
   exception when invalid_text_representation then
     raise exception 'Coupon not found.' using errcode = 'P0002';
   end;
-  -- Lock the coupon so the usage counter and the limit check see one order.
   perform 1 from public.coupons c where c.id = v_coupon_id for update;
   if not found then
     raise exception 'Coupon not found.' using errcode = 'P0002';
   end if;
-  insert into public.user_coupons (user_id, coupon_id, booking_id)
-  values (v_uid, v_coupon_id, p_booking_id)
-  on conflict (coupon_id, booking_id) do nothing
-  returning id into v_id;
-  if v_id is null then
+  -- A booking made with the coupon already counted it; the app's later record is a no-op.
+  if exists (select 1 from public.user_coupons u
+             where u.coupon_id = v_coupon_id and u.booking_id = v_booking.booking_id) then
     return jsonb_build_object('recorded', false, 'already_recorded', true);
   end if;
-  update public.coupons set current_usage = current_usage + 1 where id = v_coupon_id;
+  if v_booking.coupon_id is not null
+    or exists (select 1 from public.user_coupons u where u.booking_id = v_booking.booking_id) then
+    raise exception 'This booking already has another coupon.' using errcode = '22023';
+  end if;
+  v_discount := private.locked_coupon_discount(v_coupon_id, v_uid,
+    v_booking.subtotal + v_booking.platform_fee + v_booking.gst);
+  if v_discount < 1 or v_booking.discount_amount <> v_discount then
+    raise exception 'This booking''s discount does not match the coupon.' using errcode = '22023';
+  end if;
+  v_id := private.add_coupon_usage(v_coupon_id, v_uid, v_booking.booking_id);
   return jsonb_build_object('recorded', true, 'already_recorded', false, 'id', v_id);
 end
 $$;
 
-comment on function public.record_coupon_usage(text, text) is 'Records, once, that the caller used a coupon on their booking.';
+comment on function public.record_coupon_usage(text, text) is 'Records, once, that the caller used a coupon on their booking, within the coupon''s rules.';
 
 create or replace function public.validate_decoration_selection(
   p_service_id text,
@@ -183,3 +255,9 @@ grant execute on function
   public.record_coupon_usage(text, text),
   public.validate_decoration_selection(text, integer, date)
 to authenticated, service_role;
+
+revoke all on function
+  private.coupon_offer(public.coupons, uuid, integer),
+  private.locked_coupon_discount(uuid, uuid, integer),
+  private.add_coupon_usage(uuid, uuid, text)
+from public, anon, authenticated;

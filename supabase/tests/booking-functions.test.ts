@@ -70,8 +70,14 @@ describe('create_staff_booking', () => {
     expect(rows).toEqual([{ booking_otp: '0427' }]);
   });
 
-  it('rounds the charge and the GST half up, and stores a discount as gross minus total', async () => {
+  it('rounds the charge and the GST half up, and stores a coupon discount as gross minus total', async () => {
     // 23 → 9 % is 2.07 → 2; 18 % of 25 is 4.5 → 5; gross 30.
+    const [{ id: couponId }] = (
+      await db.owner.query(
+        `insert into public.coupons (code, title, discount_type, discount_value, per_user_limit)
+         values ('ROUND10', 'Ten off', 'fixed', 10, null) returning id`,
+      )
+    ).rows;
     const line = { ...waitressLine, unit_price: 23, quantity: 1, total_price: 23 };
     const result = await db.as(customer, (c) =>
       createStaffBooking(
@@ -83,6 +89,7 @@ describe('create_staff_booking', () => {
           p_gst: 5,
           p_total_amount: 20,
           p_minimum_gateway_payment: 20,
+          p_coupon_id: couponId,
         }),
       ),
     );
@@ -141,6 +148,16 @@ describe('create_staff_booking', () => {
       'a negative total',
       { p_total_amount: -1, p_minimum_gateway_payment: 1 },
       'The booking total must lie between 0 and the amount before discount.',
+    ],
+    [
+      'a discount without a coupon',
+      { p_total_amount: 1, p_minimum_gateway_payment: 1 },
+      'A discount needs a valid coupon.',
+    ],
+    [
+      'a coupon id that matches no coupon',
+      { p_coupon_id: '00000000-0000-4000-8000-000000000000' },
+      'Coupon not found.',
     ],
     [
       'no advance',
@@ -252,6 +269,7 @@ describe('create_booking and the direct insert', () => {
       'new row violates row-level security policy for table "bookings"',
     ],
     ['with tampered totals', { gst: 1 }, 'The GST must be 18% of the subtotal and service charge.'],
+    ['with a discount', { total: 3000 }, 'A discount needs a valid coupon.'],
   ])('refuses a direct insert %s', async (_case, o: Record<string, unknown>, message) => {
     const other = await db.createUser();
     const error = await refusal(
@@ -264,13 +282,27 @@ describe('create_booking and the direct insert', () => {
         2997,
         270,
         o.gst ?? 588,
-        3855,
+        o.total ?? 3855,
         o.payment_status ?? 'unpaid',
         o.paid ?? 0,
         o.status ?? 'pending',
       ]),
     );
     expect(error.message).toBe(message);
+  });
+
+  it('keeps the coupon column out of the direct insert', async () => {
+    const error = await refusal(
+      db.query(
+        customer,
+        `insert into public.bookings (booking_id, user_id, event_name, event_date, start_time, end_time,
+           location, staff_items, subtotal, platform_fee, gst, total_amount, minimum_gateway_payment, coupon_id)
+         select 'UT5550000001', $1, 'Party', current_date + 1, '18:00', '22:00', 'Home', $2, 2997, 270, 588,
+           3605, 964, id from public.coupons where code = 'FLAT250'`,
+        [customer.sub, JSON.stringify([chefLine, waitressLine])],
+      ),
+    );
+    expect(error.message).toBe('permission denied for table bookings');
   });
 
   it('lets the customer change nothing on a booking afterwards', async () => {
@@ -281,6 +313,156 @@ describe('create_booking and the direct insert', () => {
       );
       expect(error.code).toBe('42501');
     }
+  });
+});
+
+describe('a booking with a coupon', () => {
+  const couponId = async (code: string) =>
+    (await db.owner.query(`select id from public.coupons where code = $1`, [code])).rows[0]
+      .id as string;
+  const usage = async (code: string) =>
+    (
+      await db.owner.query(
+        `select c.current_usage, (select count(*)::int from public.user_coupons u where u.coupon_id = c.id) as uses
+         from public.coupons c where c.code = $1`,
+        [code],
+      )
+    ).rows[0];
+  const bookingCount = async () =>
+    (await db.owner.query(`select count(*)::int as n from public.bookings`)).rows[0].n as number;
+
+  it('stores the coupon and its discount, counts its use once, and a later record is a no-op', async () => {
+    const user = await db.createUser();
+    const before = await usage('FLAT250');
+    const id = await couponId('FLAT250');
+    // gross 3855 − 250
+    const result = await db.as(user, (c) =>
+      createStaffBooking(c, bookingRequest({ p_total_amount: 3605, p_coupon_id: id })),
+    );
+    const { rows } = await db.owner.query(
+      `select coupon_id, discount_amount, total_amount from public.bookings where booking_id = $1`,
+      [result.booking_id],
+    );
+    expect(rows).toEqual([{ coupon_id: id, discount_amount: 250, total_amount: 3605 }]);
+    expect(await usage('FLAT250')).toEqual({
+      current_usage: before.current_usage + 1,
+      uses: before.uses + 1,
+    });
+    expect(
+      await db.query(user, `select public.record_coupon_usage($1, $2) as r`, [
+        id,
+        result.booking_id,
+      ]),
+    ).toEqual([{ r: { recorded: false, already_recorded: true } }]);
+    expect(await usage('FLAT250')).toEqual({
+      current_usage: before.current_usage + 1,
+      uses: before.uses + 1,
+    });
+  });
+
+  it('takes the coupon on the older create_booking shape too', async () => {
+    const user = await db.createUser();
+    const r = bookingRequest();
+    const [{ result }] = await db.query<{ result: { booking_id: string } }>(
+      user,
+      `select public.create_booking(
+         p_event_name => $1, p_event_type => 'Birthday Party', p_event_date => $2, p_start_time => '18:00',
+         p_end_time => '22:00', p_location => $3, p_guest_count => 25,
+         p_selected_services => '["Chef"]', p_staff_counts => '{"Chef":1}',
+         p_special_instructions => '', p_staff_items => $4, p_subtotal => 2997, p_platform_fee => 270,
+         p_gst => 588, p_total_amount => 3470, p_payment_method => 'gateway', p_payment_status => 'unpaid',
+         p_paid_amount => 0, p_minimum_gateway_payment => 964, p_coupon_id => $5) as result`,
+      [
+        r.p_event_name,
+        r.p_event_date,
+        r.p_location,
+        JSON.stringify(r.p_staff_items),
+        await couponId('WELCOME10'),
+      ],
+    );
+    const { rows } = await db.owner.query(
+      `select b.discount_amount, u.user_id from public.bookings b
+       join public.user_coupons u on u.booking_id = b.booking_id where b.booking_id = $1`,
+      [result.booking_id],
+    );
+    // 10 % of 3855, floored
+    expect(rows).toEqual([{ discount_amount: 385, user_id: user.sub }]);
+  });
+
+  it.each([
+    ['a discount above the coupon’s', 'FLAT250', 3555],
+    ['a discount below the coupon’s', 'FLAT250', 3705],
+    ['no discount at all', 'FLAT250', 3855],
+  ])('refuses %s', async (_case, code, total) => {
+    const user = await db.createUser();
+    const before = [await bookingCount(), await usage(code)];
+    const error = await refusal(
+      db.as(user, async (c) =>
+        createStaffBooking(
+          c,
+          bookingRequest({ p_total_amount: total, p_coupon_id: await couponId(code) }),
+        ),
+      ),
+    );
+    expect(error.message).toBe(
+      "The booking total must be the amount before discount less the coupon's discount.",
+    );
+    expect([await bookingCount(), await usage(code)]).toEqual(before);
+  });
+
+  it('refuses a coupon below its minimum order, expired or used up', async () => {
+    await db.owner.query(`
+      insert into public.coupons (code, title, discount_type, discount_value, per_user_limit,
+        total_usage_limit, current_usage, valid_until) values
+        ('BOOKGONE', 'Gone', 'fixed', 100, null, null, 0, now() - interval '1 day'),
+        ('BOOKFULL', 'Full', 'fixed', 100, null, 3, 3, null)`);
+    const user = await db.createUser();
+    const attempt = async (code: string, total: number) =>
+      (
+        await refusal(
+          db.as(user, async (c) =>
+            createStaffBooking(
+              c,
+              bookingRequest({ p_total_amount: total, p_coupon_id: await couponId(code) }),
+            ),
+          ),
+        )
+      ).message;
+    expect(await attempt('PARTY1000', 2855)).toBe('This coupon needs an order of at least ₹10000.');
+    expect(await attempt('BOOKGONE', 3755)).toBe('This coupon has expired.');
+    expect(await attempt('BOOKFULL', 3755)).toBe('This coupon has reached its usage limit.');
+  });
+
+  it('keeps to the per-user limit across bookings', async () => {
+    const user = await db.createUser();
+    const id = await couponId('WELCOME10');
+    await db.as(user, (c) =>
+      createStaffBooking(c, bookingRequest({ p_total_amount: 3470, p_coupon_id: id })),
+    );
+    const error = await refusal(
+      db.as(user, (c) =>
+        createStaffBooking(c, bookingRequest({ p_total_amount: 3470, p_coupon_id: id })),
+      ),
+    );
+    expect(error.message).toBe('You have already used this coupon.');
+  });
+
+  it('stops at the total limit when the last use is taken', async () => {
+    await db.owner.query(`
+      insert into public.coupons (code, title, discount_type, discount_value, per_user_limit, total_usage_limit)
+      values ('BOOKLAST', 'Last one', 'fixed', 100, null, 1)`);
+    const id = await couponId('BOOKLAST');
+    const [first, second] = [await db.createUser(), await db.createUser()];
+    await db.as(first, (c) =>
+      createStaffBooking(c, bookingRequest({ p_total_amount: 3755, p_coupon_id: id })),
+    );
+    const error = await refusal(
+      db.as(second, (c) =>
+        createStaffBooking(c, bookingRequest({ p_total_amount: 3755, p_coupon_id: id })),
+      ),
+    );
+    expect(error.message).toBe('This coupon has reached its usage limit.');
+    expect(await usage('BOOKLAST')).toEqual({ current_usage: 1, uses: 1 });
   });
 });
 

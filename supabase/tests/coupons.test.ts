@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookingRequest, createStaffBooking, tomorrow } from './support/booking-fixtures.ts';
+import {
+  bookingRequest,
+  chefLine,
+  createStaffBooking,
+  tomorrow,
+} from './support/booking-fixtures.ts';
 import { createTestDatabase, refusal, type Caller, type TestDatabase } from './support/database.ts';
 
 let db: TestDatabase;
@@ -66,16 +71,19 @@ describe('validate_coupon', () => {
     });
   });
 
-  it('counts the per-user limit through recorded usage, once per booking', async () => {
-    const { booking_id } = await db.as(customer, (c) => createStaffBooking(c, bookingRequest()));
+  it('counts the per-user limit through the booking made with the coupon, once per booking', async () => {
     const { coupon_id } = (await validate('ONCE', 1000)) as { coupon_id: string };
+    // gross 3855 − 100
+    const { booking_id } = await db.as(customer, (c) =>
+      createStaffBooking(c, bookingRequest({ p_total_amount: 3755, p_coupon_id: coupon_id })),
+    );
     const use = () =>
       db.query<{ r: unknown }>(
         customer,
         `select public.record_coupon_usage(p_coupon_id => $1, p_booking_id => $2) as r`,
         [coupon_id, booking_id],
       );
-    expect((await use())[0].r).toMatchObject({ recorded: true });
+    expect((await use())[0].r).toEqual({ recorded: false, already_recorded: true });
     expect((await use())[0].r).toEqual({ recorded: false, already_recorded: true });
     const { rows } = await db.owner.query(
       `select current_usage from public.coupons where code = 'ONCE'`,
@@ -98,6 +106,82 @@ describe('validate_coupon', () => {
       db.query(customer, `select public.record_coupon_usage($1, $2)`, [coupon_id, booking_id]),
     );
     expect(error.message).toBe('Booking not found.');
+  });
+});
+
+describe('record_coupon_usage', () => {
+  const usageOf = async (code: string) =>
+    (await db.owner.query(`select current_usage from public.coupons where code = $1`, [code]))
+      .rows[0].current_usage as number;
+  const idOf = async (code: string) =>
+    ((await validate(code, 1000)) as { coupon_id: string }).coupon_id;
+
+  it('refuses a coupon on a booking made without its discount, counting nothing', async () => {
+    const user = await db.createUser();
+    const { booking_id } = await db.as(user, (c) => createStaffBooking(c, bookingRequest()));
+    const id = await idOf('FIX500');
+    const before = await usageOf('FIX500');
+    const error = await refusal(
+      db.query(user, `select public.record_coupon_usage($1, $2)`, [id, booking_id]),
+    );
+    expect(error.message).toBe("This booking's discount does not match the coupon.");
+    expect(await usageOf('FIX500')).toBe(before);
+    expect(await db.query(user, `select id from public.user_coupons`)).toEqual([]);
+  });
+
+  it('cannot use up a coupon for everyone through cheap bookings', async () => {
+    const user = await db.createUser();
+    // One ₹1 line: no charge, no GST, gross 1; 20 % of 1 floors to 0.
+    const line = { ...chefLine, unit_price: 1, quantity: 1, total_price: 1 };
+    const { booking_id } = await db.as(user, (c) =>
+      createStaffBooking(
+        c,
+        bookingRequest({
+          p_staff_items: [line],
+          p_subtotal: 1,
+          p_platform_fee: 0,
+          p_gst: 0,
+          p_total_amount: 1,
+          p_minimum_gateway_payment: 1,
+        }),
+      ),
+    );
+    const before = await usageOf('PCT20');
+    const error = await refusal(
+      db.query(user, `select public.record_coupon_usage($1, $2)`, [
+        await idOf('PCT20'),
+        booking_id,
+      ]),
+    );
+    expect(error.message).toBe("This booking's discount does not match the coupon.");
+    expect(await usageOf('PCT20')).toBe(before);
+  });
+
+  it('applies the coupon’s limits under its lock', async () => {
+    const user = await db.createUser();
+    const { booking_id } = await db.as(user, (c) => createStaffBooking(c, bookingRequest()));
+    const error = await refusal(
+      db.query(user, `select public.record_coupon_usage($1, $2)`, [await idOf('FULL'), booking_id]),
+    );
+    expect(error.message).toBe('This coupon has reached its usage limit.');
+    expect(await usageOf('FULL')).toBe(10);
+  });
+
+  it('refuses a second coupon on a booking made with one', async () => {
+    const user = await db.createUser();
+    const { booking_id } = await db.as(user, async (c) =>
+      createStaffBooking(
+        c,
+        bookingRequest({ p_total_amount: 3355, p_coupon_id: await idOf('FIX500') }),
+      ),
+    );
+    const error = await refusal(
+      db.query(user, `select public.record_coupon_usage($1, $2)`, [
+        await idOf('OLDPCT'),
+        booking_id,
+      ]),
+    );
+    expect(error.message).toBe('This booking already has another coupon.');
   });
 });
 

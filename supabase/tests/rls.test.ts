@@ -35,7 +35,12 @@ const demoChef = '5d1a0000-0000-4000-8000-000000000001';
 async function buildCustomerB() {
   b = await db.createUser({ full_name: 'Bina' });
   await db.query(b, `update public.profiles set security_pin = '2468' where id = auth.uid()`);
-  bBooking = await db.as(b, (c) => createStaffBooking(c, bookingRequest()));
+  const [{ id: couponId }] = (
+    await db.owner.query(`select id from public.coupons where code = 'FLAT250'`)
+  ).rows;
+  bBooking = await db.as(b, (c) =>
+    createStaffBooking(c, bookingRequest({ p_total_amount: 3605, p_coupon_id: couponId })),
+  );
   await db.owner.query(
     `insert into public.booking_staff_assignments (booking_id, staff_id, status) values ($1, $2, 'accepted')`,
     [bBooking.id, demoChef],
@@ -45,9 +50,6 @@ async function buildCustomerB() {
     payment: 'pay_b',
     signature: 'sig',
   });
-  const [{ id: couponId }] = (
-    await db.owner.query(`select id from public.coupons where code = 'FLAT250'`)
-  ).rows;
   await db.query(b, `select public.record_coupon_usage($1, $2)`, [couponId, bBooking.booking_id]);
   await db.query(b, `select public.customer_get_booking_attendance_codes($1)`, [
     bBooking.booking_id,

@@ -21,6 +21,7 @@ export interface BookingRequest {
   p_paid_amount: number;
   p_minimum_gateway_payment: number;
   p_requirements: unknown;
+  p_coupon_id?: string;
 }
 
 export const chefLine = {
@@ -87,10 +88,11 @@ export function bookingRequest(overrides: Partial<BookingRequest> = {}): Booking
   };
 }
 
-const params = Object.keys(bookingRequest());
-
 /** Calls create_staff_booking with named arguments, as the REST interface does. */
 export async function createStaffBooking(client: pg.PoolClient, request: BookingRequest) {
+  const params = Object.keys(request).filter(
+    (k) => request[k as keyof BookingRequest] !== undefined,
+  );
   const values = params.map((k) => {
     const v = request[k as keyof BookingRequest];
     return typeof v === 'object' && v !== null ? JSON.stringify(v) : v;

@@ -207,6 +207,36 @@ describe('creating a booking', () => {
     });
   });
 
+  it('sends the coupon behind a discount, and the server counts its use with the booking', async () => {
+    const { rows } = await backend.db.query<{ id: string }>(
+      `select id::text from public.coupons where code = 'FLAT250'`,
+    );
+    const couponId = rows[0].id;
+    const submission = await BookingService.createBooking(
+      draft,
+      { ...amounts, totalAmount: 4895, minimumGatewayPayment: 1224, couponId },
+      [chef],
+    );
+    expect(restCalls()[0].body).toMatchObject({ p_total_amount: 4895, p_coupon_id: couponId });
+    const { rows: stored } = await backend.db.query(
+      `select b.discount_amount, b.coupon_id::text, u.user_id from public.bookings b
+       join public.user_coupons u on u.booking_id = b.booking_id where b.booking_id = $1`,
+      [submission.bookingId],
+    );
+    expect(stored).toEqual([{ discount_amount: 250, coupon_id: couponId, user_id: asha.userId }]);
+  });
+
+  it('refuses a discount with no coupon behind it', async () => {
+    await expect(
+      BookingService.createBooking(
+        draft,
+        { ...amounts, totalAmount: 1, minimumGatewayPayment: 1 },
+        [chef],
+      ),
+    ).rejects.toMatchObject({ code: '22023', message: 'A discount needs a valid coupon.' });
+    expect(restCalls()[0].body).not.toHaveProperty('p_coupon_id');
+  });
+
   it('passes a refusal of the booking function through without falling back', async () => {
     await expect(
       BookingService.createBooking(draft, { ...amounts, gst: 784 }, [chef]),

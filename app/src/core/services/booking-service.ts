@@ -21,6 +21,8 @@ export interface BookingAmounts {
   gst: number;
   totalAmount: number;
   minimumGatewayPayment: number;
+  /** The coupon behind the discount; without one the server wants the full amount. */
+  couponId?: string | null;
 }
 
 function changedRow(change: RowChange): Row {
@@ -156,6 +158,7 @@ export class BookingService {
       p_payment_status: 'unpaid',
       p_paid_amount: 0,
       p_minimum_gateway_payment: amounts.minimumGatewayPayment,
+      ...(amounts.couponId ? { p_coupon_id: amounts.couponId } : {}),
     };
     let result: unknown;
     try {

@@ -59,15 +59,21 @@ beforeEach(() => {
 
 let bookingSeq = 0;
 
-/** A booking row of the customer's, as the booking function would store it. */
-async function insertBooking(userId: string): Promise<string> {
+/** A booking row of the customer's (gross 1286), as the booking function would store it. */
+async function insertBooking(
+  userId: string,
+  coupon?: { code: string; discount: number },
+): Promise<string> {
   const code = `UT${String(Date.now()).slice(3)}${++bookingSeq}`;
+  const total = 1286 - (coupon?.discount ?? 0);
   await backend.db.query(
     `insert into public.bookings (booking_id, user_id, event_name, event_date, start_time, end_time,
-       location, staff_items, subtotal, platform_fee, gst, total_amount, minimum_gateway_payment)
+       location, staff_items, subtotal, platform_fee, gst, total_amount, minimum_gateway_payment,
+       coupon_id)
      values ($1, $2, 'House party', '2027-03-05', '18:00', '23:00', 'Home, Pune',
-       '[{"title":"Chef","quantity":1,"unit_price":1000,"total_price":1000}]', 1000, 90, 196, 1286, 1286)`,
-    [code, userId],
+       '[{"title":"Chef","quantity":1,"unit_price":1000,"total_price":1000}]', 1000, 90, 196, $3, $3,
+       (select id from public.coupons where code = $4))`,
+    [code, userId, total, coupon?.code ?? null],
   );
   return code;
 }
@@ -298,8 +304,9 @@ describe('coupons', () => {
       `select id::text, code from public.coupons where code in ('WELCOME10', 'FLAT250')`,
     );
     const idOf = (code: string) => rows.find((r) => r.code === code)!.id;
-    const first = await insertBooking(asha.userId);
-    const second = await insertBooking(asha.userId);
+    // Made with the coupons, which counts their use; the app's later record changes nothing.
+    const first = await insertBooking(asha.userId, { code: 'WELCOME10', discount: 128 });
+    const second = await insertBooking(asha.userId, { code: 'FLAT250', discount: 250 });
     const raviBooking = await insertBooking(ravi.userId);
 
     await CouponsBackendService.recordCouponUsage(first, idOf('WELCOME10'));

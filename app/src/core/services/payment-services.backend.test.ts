@@ -50,12 +50,18 @@ async function insertBooking(userId: string, total: number): Promise<string> {
   const code = `UT${String(Date.now()).slice(3)}${++bookingSeq}`;
   const fee = Math.round((total * 9) / 100);
   const gst = Math.round(((total + fee) * 18) / 100);
+  // A discount needs a coupon behind it: one of exactly the charge and GST.
+  const { rows } = await backend.db.query<{ id: string }>(
+    `insert into public.coupons (code, title, discount_type, discount_value, per_user_limit)
+     values ('T' || $1, 'Test discount', 'fixed', $2, null) returning id`,
+    [code, fee + gst],
+  );
   await backend.db.query(
     `insert into public.bookings (booking_id, user_id, event_name, event_date, start_time, end_time,
-       location, staff_items, subtotal, platform_fee, gst, discount_amount, total_amount,
-       minimum_gateway_payment)
+       location, staff_items, subtotal, platform_fee, gst, total_amount, minimum_gateway_payment,
+       coupon_id)
      values ($1, $2, 'House party', '2027-03-05', '18:00', '23:00', 'Home, Pune', $3::json,
-       $4, $5, $6, $7, $4, 1)`,
+       $4, $5, $6, $4, 1, $7)`,
     [
       code,
       userId,
@@ -63,7 +69,7 @@ async function insertBooking(userId: string, total: number): Promise<string> {
       total,
       fee,
       gst,
-      fee + gst,
+      rows[0].id,
     ],
   );
   return code;

@@ -113,7 +113,14 @@ describe('runPaymentRoad', () => {
     );
     expect(createBooking).toHaveBeenCalledWith(
       draft,
-      { subtotal: 1799, platformFee: 162, gst: 353, totalAmount: 2214, minimumGatewayPayment: 554 },
+      {
+        subtotal: 1799,
+        platformFee: 162,
+        gst: 353,
+        totalAmount: 2214,
+        minimumGatewayPayment: 554,
+        couponId: 'coupon-9',
+      },
       items,
     );
     expect(recordPayment).toHaveBeenCalledWith(554, 'UT1', {

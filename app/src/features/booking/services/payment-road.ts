@@ -100,13 +100,14 @@ export type PaymentRoadOutcome =
       closed: boolean;
     };
 
-export function bookingAmounts(amounts: SummaryAmounts): BookingAmounts {
+export function bookingAmounts(amounts: SummaryAmounts, couponId: string | null): BookingAmounts {
   return {
     subtotal: amounts.subtotal,
     platformFee: amounts.platformFee,
     gst: amounts.gst,
     totalAmount: amounts.total,
     minimumGatewayPayment: amounts.payNow,
+    couponId,
   };
 }
 
@@ -199,7 +200,7 @@ export async function completeVerifiedPayment(
     if (!progress.submission) {
       progress.submission = await steps.createBooking(
         snapshot.draft,
-        bookingAmounts(snapshot.amounts),
+        bookingAmounts(snapshot.amounts, snapshot.couponId),
         snapshot.items,
       );
     }
