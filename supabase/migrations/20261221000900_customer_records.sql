@@ -300,13 +300,24 @@ create policy "signed-in users read reviews"
 on public.reviews for select to authenticated
 using (true);
 
-create policy "customers review their own bookings"
+-- Only a booking that has been served can be reviewed, and only staff who worked on it.
+create policy "customers review their own completed bookings"
 on public.reviews for insert to authenticated
 with check (
   reviewer_user_id = (select auth.uid())
   and exists (
     select 1 from public.bookings b
     where b.id = reviews.booking_id and b.user_id = (select auth.uid())
+      and lower(b.status) in (
+        'completed', 'service_completed', 'servicecompleted', 'payment_settled', 'paymentsettled', 'closed'
+      )
+  )
+  and (
+    reviews.target_staff_id is null
+    or exists (
+      select 1 from public.booking_staff_assignments a
+      where a.booking_id = reviews.booking_id and a.staff_id = reviews.target_staff_id
+    )
   )
 );
 

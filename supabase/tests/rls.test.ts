@@ -77,6 +77,9 @@ async function buildCustomerB() {
     b,
     `select public.save_payment_method('upi_b', 'upi', 'bina@upi', 'UPI ID', 'bina@upi', null, null, null, true)`,
   );
+  await db.owner.query(`update public.bookings set status = 'completed' where id = $1`, [
+    bBooking.id,
+  ]);
   await db.query(
     b,
     `insert into public.reviews (reviewer_user_id, rating, comment_text, booking_id) values (auth.uid(), 5, 'Great', $1)`,

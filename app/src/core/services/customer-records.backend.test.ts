@@ -53,15 +53,16 @@ let bookingSeq = 0;
 async function insertBooking(
   userId: string,
   eventName = 'House party',
+  status = 'pending',
 ): Promise<{ code: string; id: number }> {
   const code = `UT${String(Date.now()).slice(3)}${++bookingSeq}`;
   const { rows } = await backend.db.query<{ id: string }>(
     `insert into public.bookings (booking_id, user_id, event_name, event_date, start_time, end_time,
-       location, staff_items, subtotal, platform_fee, gst, total_amount, minimum_gateway_payment)
+       location, staff_items, subtotal, platform_fee, gst, total_amount, minimum_gateway_payment, status)
      values ($1, $2, $3, '2027-03-05', '18:00', '23:00', 'Home, Pune',
-       '[{"title":"Chef","quantity":1,"unit_price":1000,"total_price":1000}]', 1000, 90, 196, 1286, 1286)
+       '[{"title":"Chef","quantity":1,"unit_price":1000,"total_price":1000}]', 1000, 90, 196, 1286, 1286, $4)
      returning id`,
-    [code, userId, eventName],
+    [code, userId, eventName, status],
   );
   return { code, id: Number(rows[0].id) };
 }
@@ -89,7 +90,7 @@ describe('signed out', () => {
 describe('reviews', () => {
   let booking: { code: string; id: number };
   beforeAll(async () => {
-    booking = await insertBooking(asha.userId);
+    booking = await insertBooking(asha.userId, 'House party', 'completed');
     await signInAs(asha);
   });
 
@@ -132,8 +133,30 @@ describe('reviews', () => {
     },
   );
 
+  it('refuses a review of a booking not yet served, and of staff who did not work on it', async () => {
+    const upcoming = await insertBooking(asha.userId, 'Upcoming party');
+    await expect(
+      ReviewsBackendService.submitReview({
+        bookingId: String(upcoming.id),
+        comment: '',
+        rating: 1,
+      }),
+    ).rejects.toMatchObject({ code: '42501' });
+    const { rows } = await backend.db.query<{ id: string }>(
+      `select id from public.staff_profiles limit 1`,
+    );
+    await expect(
+      ReviewsBackendService.submitReview({
+        bookingId: String(booking.id),
+        comment: '',
+        rating: 1,
+        staffId: rows[0].id,
+      }),
+    ).rejects.toMatchObject({ code: '42501' });
+  });
+
   it("refuses a review of another customer's booking", async () => {
-    const other = await insertBooking(ravi.userId);
+    const other = await insertBooking(ravi.userId, 'House party', 'completed');
     await expect(
       ReviewsBackendService.submitReview({ bookingId: String(other.id), comment: 'x', rating: 1 }),
     ).rejects.toMatchObject({ code: '42501' });
