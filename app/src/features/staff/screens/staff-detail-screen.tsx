@@ -43,7 +43,7 @@ import type { BookingEntryFlow } from '../../booking/screens/booking-entry-flow.
 import { StaffIcon } from '../../booking/widgets/form/staff-icon.tsx';
 import { BookStaffScreen } from '../../home/screens/book-staff-screen.tsx';
 import { staffProfileContent, suggestedStaffLabel } from '../models/staff-profile-content.ts';
-import { ReviewsScreen } from './reviews-screen.tsx';
+import { ReviewsScreen } from '../../reviews/entry.tsx';
 
 const itemIcons: Record<string, ComponentType<SvgIconProps>> = {
   Chair: ChairRoundedIcon,

@@ -1,0 +1,5 @@
+import { TitledPlaceholderPage } from '../../../widgets/titled-placeholder-page.tsx';
+
+export function FavouritesScreen() {
+  return <TitledPlaceholderPage title="Favourites" />;
+}
