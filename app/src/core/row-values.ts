@@ -52,3 +52,11 @@ export function copyRow(row: Row): Row {
 export function copyRows(data: unknown): Row[] {
   return Array.isArray(data) ? data.filter(isRecord).map(copyRow) : [];
 }
+
+/** A whole number read strictly from text: no decimals, no trailing letters, safe range. */
+export function readWholeNumber(value: unknown): number | undefined {
+  const text = textOf(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number : undefined;
+}

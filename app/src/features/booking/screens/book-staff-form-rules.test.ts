@@ -1,3 +1,4 @@
+import { readWholeNumber } from '../../../core/row-values.ts';
 import type { User } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { DecorationPackage } from '../models/decoration-package.ts';
@@ -19,7 +20,6 @@ import {
   generatedEventName,
   isGeneratedEventName,
   overlayStaffCatalog,
-  readWholeNumber,
   selectedStaffItems,
   staffCountsForGuests,
   startEventType,

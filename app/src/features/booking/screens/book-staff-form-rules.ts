@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js';
-import { isRecord, textOf, type Row } from '../../../core/row-values.ts';
+import { isRecord, readWholeNumber, textOf, type Row } from '../../../core/row-values.ts';
 import { toBackendDate, toBackendTime, type TimeOfDay } from '../../../core/date-time-format.ts';
 import { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
 import type { RecommendedStaffItem } from '../../booking_core/models/recommended-staff-item.ts';
@@ -253,14 +253,6 @@ export function builtInStaffCatalog(): Map<string, RecommendedStaffItem> {
     ),
   ];
   return new Map(entries.map((entry) => [entry.category, entry]));
-}
-
-/** A whole number read strictly from text: no decimals, no trailing letters, safe range. */
-export function readWholeNumber(value: unknown): number | undefined {
-  const text = textOf(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const number = Number(text);
-  return Number.isSafeInteger(number) ? number : undefined;
 }
 
 const corporateWords = ['seminar', 'conference', 'corporate', 'client', 'trade show', 'exhibition'];

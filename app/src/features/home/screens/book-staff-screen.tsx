@@ -1,3 +1,4 @@
+import { readWholeNumber } from '../../../core/row-values.ts';
 import { useEffect, useRef, useState } from 'react';
 import {
   Box,
@@ -63,7 +64,6 @@ import {
   isGeneratedEventName,
   isSimpleStaffBooking,
   overlayStaffCatalog,
-  readWholeNumber,
   selectedStaffItems,
   startEventType,
   startStaffCounts,

@@ -32,7 +32,7 @@ function Deferred({ children }: { children: ReactNode }) {
 }
 
 /** Each tab's screen, built with the arguments the shell gives it. */
-export function tabScreen(tab: UtsavlyNavTab): ReactNode {
+export function tabScreen(tab: UtsavlyNavTab, bookingId?: string): ReactNode {
   switch (tab) {
     case UtsavlyNavTab.home:
       return <HomeScreen />;
@@ -45,7 +45,7 @@ export function tabScreen(tab: UtsavlyNavTab): ReactNode {
         </Deferred>
       );
     case UtsavlyNavTab.bookings:
-      return <BookingsScreen />;
+      return <BookingsScreen bookingId={bookingId} />;
     case UtsavlyNavTab.wallet:
       return <CustomerWalletScreen />;
     case UtsavlyNavTab.profile:
@@ -65,10 +65,19 @@ export function useMainShellContext(): MainShellContext {
   return { shell: useContext(ShellContext), navigator: useNavigator() };
 }
 
-function MainShellPage() {
-  const [current, setCurrent] = useState<UtsavlyNavTab>(UtsavlyNavTab.home);
+export interface MainShellProps {
+  /** The tab shown first. */
+  initialTab?: UtsavlyNavTab;
+  /** A booking the Bookings tab opens once it has loaded it. */
+  bookingId?: string;
+}
+
+function MainShellPage({ initialTab = UtsavlyNavTab.home, bookingId }: MainShellProps) {
+  const [current, setCurrent] = useState<UtsavlyNavTab>(initialTab);
   // Built once: every tab stays mounted, so its load runs only when the shell is built.
-  const [screens] = useState(() => utsavlyNavTabs.map((tab) => [tab, tabScreen(tab)] as const));
+  const [screens] = useState(() =>
+    utsavlyNavTabs.map((tab) => [tab, tabScreen(tab, bookingId)] as const),
+  );
   // The bar's bottom area (its height and margin) is not the tabs': a tab scrolls above it,
   // so a tab's own sticky bottom action (the form's "Continue Booking") is never under the bar.
   const compact = useViewportWidth() < compactScreenWidth;

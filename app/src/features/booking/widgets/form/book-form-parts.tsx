@@ -11,7 +11,7 @@ import { AppTextStyles } from '../../../../theme/app-text-styles.ts';
 import { AppTheme } from '../../../../theme/app-theme.tsx';
 import { argb, withOpacity } from '../../../../theme/argb.ts';
 import type { RecommendedStaffItem } from '../../../booking_core/models/recommended-staff-item.ts';
-import { readWholeNumber } from '../../screens/book-staff-form-rules.ts';
+import { readWholeNumber } from '../../../../core/row-values.ts';
 import { StaffIcon } from './staff-icon.tsx';
 
 const brandTint = withOpacity(AppColorValues.brand, 0.08);

@@ -4,7 +4,7 @@ import { AppColors } from '../../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../../theme/app-text-styles.ts';
 import { AppTheme } from '../../../../theme/app-theme.tsx';
 import { showBottomSheet } from '../../../../toolkit/modal-host.tsx';
-import { SheetHandle } from './sheet-handle.tsx';
+import { SheetHandle } from '../../../../widgets/sheet-handle.tsx';
 
 const parts = {
   chef: [

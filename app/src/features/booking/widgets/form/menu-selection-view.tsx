@@ -11,7 +11,7 @@ import { useViewportWidth } from '../../../../toolkit/use-viewport-width.ts';
 import { PremiumTopBar } from '../../../../widgets/premium-top-bar.tsx';
 import { CatalogCoverImage } from './catalog-cover-image.tsx';
 import { ExploreSearchFilterRow } from './explore-search-filter-row.tsx';
-import { SheetHandle } from './sheet-handle.tsx';
+import { SheetHandle } from '../../../../widgets/sheet-handle.tsx';
 
 export interface MenuSelectionItem {
   readonly name: string;

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { AppColors } from '../../../../theme/app-colors.ts';
+import { AppColors } from '../theme/app-colors.ts';
 
-/** The grab bar at the top of the booking form's bottom sheets. */
+/** The grab bar at the top of the bottom sheets. */
 export function SheetHandle() {
   return (
     <Box
