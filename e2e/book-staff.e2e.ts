@@ -47,6 +47,16 @@ test('a booking request: map address, event, chef and bartender menus, priced li
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 28.4947, longitude: 77.0888 });
+  // Every catalogue picture on the road is in the bucket.
+  const missingPictures: string[] = [];
+  page.on('response', (response) => {
+    if (
+      response.url().includes('/storage/v1/object/public/app-assets/') &&
+      response.status() >= 400
+    ) {
+      missingPictures.push(`${response.status()} ${response.url()}`);
+    }
+  });
   await logIn(page);
 
   await page.getByRole('button', { name: 'Bookings' }).click();
@@ -86,6 +96,19 @@ test('a booking request: map address, event, chef and bartender menus, priced li
 
   await page.getByRole('button', { name: 'Continue Booking' }).click();
   await expect(page.getByRole('heading', { name: 'Chef Menu' })).toBeVisible();
+  // The dishes' pictures are drawn, not the placeholder tile.
+  await expect
+    .poll(() =>
+      page.locator('img').evaluateAll((images) => {
+        const dishes = (images as HTMLImageElement[]).filter((image) =>
+          image.src.includes('/app-assets/food/'),
+        );
+        return (
+          dishes.length > 0 && dishes.every((image) => image.complete && image.naturalWidth > 0)
+        );
+      }),
+    )
+    .toBe(true);
   await page.getByRole('button', { name: 'Select Paneer Tikka' }).click();
   await page.getByRole('button', { name: 'Select Dal Makhani' }).click();
   await expect(page.getByText('2 dishes selected')).toBeVisible();
@@ -116,4 +139,5 @@ test('a booking request: map address, event, chef and bartender menus, priced li
   }
   await expect(page.getByText('Paneer Tikka', { exact: false }).first()).toBeVisible();
   await expect(page.getByText('Mojito', { exact: false }).first()).toBeVisible();
+  expect(missingPictures).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { ensureArtwork } from './artwork/ensure-artwork.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dataDir = path.join(root, '.local/backend');
@@ -22,6 +23,7 @@ process.on('SIGTERM', () => stopAll(0));
 
 interface BackendSettings {
   baseUrl: string;
+  serviceKey: string;
   app: Record<string, string>;
 }
 
@@ -60,6 +62,17 @@ if (settings) {
     envFile,
     `# Written by npm start from the local backend's settings.\n${lines.join('\n')}\n`,
   );
+  // The catalogue's pictures: only those the bucket lacks are drawn and uploaded.
+  try {
+    await ensureArtwork({
+      baseUrl: settings.baseUrl,
+      serviceKey: settings.serviceKey,
+      root,
+      log: (line) => console.log(line),
+    });
+  } catch (error) {
+    console.error(`Could not fill the picture bucket: ${(error as Error).message}`);
+  }
 }
 
 const vite = spawn('npx', ['vite', '--port', String(appPort), '--strictPort'], {

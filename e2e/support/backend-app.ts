@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalBackend, type LocalBackend } from '../../local-backend/src/server.ts';
+import { ensureArtwork } from '../../scripts/artwork/ensure-artwork.ts';
 import { buildApp } from './build-app.ts';
 import { serveStatic } from './static-server.ts';
 
@@ -25,6 +26,7 @@ export async function startBackendApp(): Promise<BackendApp> {
   let backend: LocalBackend | undefined;
   try {
     backend = await startLocalBackend({ dataDir, port: 0, appOrigin: app.url, log: () => {} });
+    await ensureArtwork({ baseUrl: backend.baseUrl, serviceKey: backend.serviceKey, root });
     buildApp(outDir, backend.settings.app);
   } catch (error) {
     await backend?.stop();

@@ -1,4 +1,5 @@
 import { AppConfig } from './app-config.ts';
+import { decorationAssetPath } from './asset-object-path.ts';
 import { legacyAssetPaths } from './legacy-asset-paths.ts';
 
 export interface CatalogFallbackImage {
@@ -98,12 +99,9 @@ export function fallbackImageForCorporateType(name: string): CatalogFallbackImag
   };
 }
 
-const decorationPath =
-  /^(?:assets\/images\/(?:decorations?\/)?|)?(decoration_[a-z0-9_]+)\.(?:png|jpg|jpeg)$/;
-
 /** The current app image path of a stored or legacy path; untrimmed and case-sensitive. */
 export function resolveImageAssetPath(path: string): string {
-  const decoration = decorationPath.exec(path);
-  if (decoration) return `assets/images/decoration/${decoration[1]}.png`;
+  const decoration = decorationAssetPath(path);
+  if (decoration) return decoration;
   return Object.hasOwn(legacyAssetPaths, path) ? legacyAssetPaths[path] : path;
 }

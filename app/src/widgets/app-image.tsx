@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import { bucketObjectPath } from '../core/asset-object-path.ts';
 import { publicAssetUrl } from '../core/catalog-images.ts';
 
 export type AppImageFit = 'cover' | 'contain';
@@ -16,27 +17,13 @@ export interface AppImageProps {
   alt?: string;
 }
 
-const remoteFolders = [
-  'food/',
-  'corporate/',
-  'decoration/',
-  'staff/',
-  'party/',
-  'drink/',
-  'beverage/',
-];
-const imagesPrefix = 'assets/images/';
-
 export type AppImageSource =
   { kind: 'remote'; objectPath: string; url: string } | { kind: 'packaged'; url: string };
 
 /** Where an app image path is loaded from: the asset bucket or the packaged files. */
 export function appImageSource(path: string): AppImageSource {
-  if (path.startsWith(imagesPrefix) && remoteFolders.some((folder) => path.includes(folder))) {
-    let objectPath = path.replace(imagesPrefix, '');
-    if (objectPath.startsWith('beverage/')) objectPath = objectPath.replace('beverage/', 'drink/');
-    return { kind: 'remote', objectPath, url: publicAssetUrl(objectPath) };
-  }
+  const objectPath = bucketObjectPath(path);
+  if (objectPath) return { kind: 'remote', objectPath, url: publicAssetUrl(objectPath) };
   // Packaged files sit under the public folder, so the path is their URL.
   return { kind: 'packaged', url: `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}` };
 }

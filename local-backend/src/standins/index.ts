@@ -37,7 +37,7 @@ export const createStandinsModule: ModuleFactory = (ctx) => {
       else if ((route = under(path, '/geocode')) !== undefined)
         handleGeocode(res, route, url, method);
       else if ((route = under(path, '/tiles')) !== undefined) handleTile(res, route);
-      else if ((route = under(path, '/avatars')) !== undefined) handleAvatar(res, route, url);
+      else if ((route = under(path, '/avatars')) !== undefined) await handleAvatar(res, route, url);
       else return false;
       return true;
     },

@@ -1,4 +1,5 @@
 import RestaurantRoundedIcon from '@mui/icons-material/RestaurantRounded';
+import { dishImagePath } from '../../../core/asset-object-path.ts';
 import { usePageRoute } from '../../../toolkit/page-navigator.tsx';
 import type { ChefMenuCatalog } from '../models/chef-menu-catalog.ts';
 import { MenuSelectionView, type MenuSelectionItem } from '../widgets/form/menu-selection-view.tsx';
@@ -8,10 +9,6 @@ export interface ChefMenuResult {
   category: string;
   foodType: string;
   items: Set<string>;
-}
-
-export function dishImagePath(name: string): string {
-  return `assets/images/food/food_${name.toLowerCase().replace(/[^a-z0-9]/g, '_')}.png`;
 }
 
 /** One item per distinct dish, with the food type and cuisine pairs it is offered under. */

@@ -9,7 +9,8 @@ import {
   type MenuViewState,
 } from '../widgets/form/menu-selection-view.tsx';
 import { bartenderMenuItems } from './bartender-menu-selection-screen.tsx';
-import { chefMenuItems, dishImagePath } from './chef-menu-selection-screen.tsx';
+import { dishImagePath } from '../../../core/asset-object-path.ts';
+import { chefMenuItems } from './chef-menu-selection-screen.tsx';
 import {
   defaultDecorationChoices,
   occasionOptions,
