@@ -4,6 +4,14 @@ import type { Duplex } from 'node:stream';
 import type pg from 'pg';
 
 /** The claims a request runs with; `role` is the database role it runs as. */
+/** How a request's transaction is opened, as the hosted REST layer opens it. */
+export interface TransactionOptions {
+  /** A read-only transaction: what a GET or HEAD may run. */
+  readOnly?: boolean;
+  /** The request as policies and functions see it (request.method, .path, .headers). */
+  request?: { method: string; path: string; headers: Record<string, string> };
+}
+
 export interface RequestClaims {
   role: 'anon' | 'authenticated' | 'service_role';
   sub?: string;
@@ -40,7 +48,11 @@ export interface BackendContext {
    * Runs fn in one transaction as the claims' role with request.jwt.claims set,
    * so grants and row-level security decide, as on the hosted platform.
    */
-  withClaims<T>(claims: RequestClaims, fn: (client: pg.PoolClient) => Promise<T>): Promise<T>;
+  withClaims<T>(
+    claims: RequestClaims,
+    fn: (client: pg.PoolClient) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
   /** Settings of the other modules (for instance the function environment). */
   functionEnv(): Record<string, string>;
 }

@@ -11,6 +11,7 @@ import {
   type BackendModule,
   type ModuleFactory,
   type RequestClaims,
+  type TransactionOptions,
 } from './context.ts';
 import { DataFolder, randomToken } from './data-folder.ts';
 import { startCluster, type Cluster } from './db/cluster.ts';
@@ -92,6 +93,7 @@ export async function runWithClaims<T>(
   pool: pg.Pool,
   claims: RequestClaims,
   fn: (client: pg.PoolClient) => Promise<T>,
+  options: TransactionOptions = {},
 ): Promise<T> {
   if (!dbRoles.has(claims.role)) throw unauthorized('PGRST301', 'Invalid JWT: unknown role');
   const client = await pool.connect();
@@ -100,11 +102,16 @@ export async function runWithClaims<T>(
     // one round trip instead of three: the role is one of dbRoles, the texts are escaped
     // literals (a simple query cannot take bound parameters)
     const text = (value: string) => client.escapeLiteral(value);
+    const request = options.request
+      ? `, set_config('request.method', ${text(options.request.method)}, true), ` +
+        `set_config('request.path', ${text(options.request.path)}, true), ` +
+        `set_config('request.headers', ${text(JSON.stringify(options.request.headers))}, true)`
+      : '';
     await client.query(
-      `begin; set local role ${claims.role}; ` +
+      `begin${options.readOnly ? ' read only' : ''}; set local role ${claims.role}; ` +
         `select set_config('request.jwt.claims', ${text(JSON.stringify(claims))}, true), ` +
         `set_config('request.jwt.claim.sub', ${text(String(claims.sub ?? ''))}, true), ` +
-        `set_config('request.jwt.claim.role', ${text(claims.role)}, true)`,
+        `set_config('request.jwt.claim.role', ${text(claims.role)}, true)${request}`,
     );
     const result = await fn(client);
     await client.query('commit');
@@ -230,7 +237,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         if (apikey !== undefined) return keyRole(apikey)!;
         throw unauthorized('no_api_key', 'No API key found in request');
       },
-      withClaims: (claims, fn) => runWithClaims(pool, claims, fn),
+      withClaims: (claims, fn, transaction) => runWithClaims(pool, claims, fn, transaction),
       functionEnv() {
         const env: Record<string, string> = {
           SUPABASE_URL: baseUrl,

@@ -245,15 +245,29 @@ export function findRelationships(
   const found: Relationship[] = [];
   const targetTable = catalog.tables.get(target);
   for (const fk of catalog.foreignKeys) {
+    if (fk.from === fk.to) {
+      if (fk.from !== parent || parent !== target) continue;
+      // A table embedded in itself: its children by the table's name or the key's name, its
+      // parent only when the hint names the key's column (as the hosted REST layer reads it).
+      const byColumn =
+        hint !== undefined && fk.fromColumns.length === 1 && fk.fromColumns[0] === hint;
+      if (byColumn) {
+        found.push({ fk, toOne: true, parentColumns: fk.fromColumns, childColumns: fk.toColumns });
+      } else if (hint === undefined || hint === fk.name) {
+        const unique = targetTable?.uniques.some((u) => sameColumns(u, fk.fromColumns)) ?? false;
+        found.push({
+          fk,
+          toOne: unique,
+          parentColumns: fk.toColumns,
+          childColumns: fk.fromColumns,
+        });
+      }
+      continue;
+    }
     if (fk.from === parent && fk.to === target && matchesHint(fk, hint, fk.fromColumns)) {
       found.push({ fk, toOne: true, parentColumns: fk.fromColumns, childColumns: fk.toColumns });
     }
-    if (
-      fk.to === parent &&
-      fk.from === target &&
-      !(fk.from === fk.to && found.some((r) => r.fk === fk)) &&
-      matchesHint(fk, hint, fk.fromColumns)
-    ) {
+    if (fk.to === parent && fk.from === target && matchesHint(fk, hint, fk.fromColumns)) {
       const unique = targetTable?.uniques.some((u) => sameColumns(u, fk.fromColumns)) ?? false;
       found.push({ fk, toOne: unique, parentColumns: fk.toColumns, childColumns: fk.fromColumns });
     }

@@ -3,7 +3,8 @@
 export interface RestErrorBody {
   code: string;
   message: string;
-  details: string | null;
+  /** Text, or the list of candidates of an ambiguous embed. */
+  details: string | Record<string, string>[] | null;
   hint: string | null;
 }
 
@@ -13,7 +14,7 @@ export class RestError extends Error {
     readonly status: number,
     code: string,
     message: string,
-    details: string | null = null,
+    details: RestErrorBody['details'] = null,
     hint: string | null = null,
     readonly headers: Record<string, string> = {},
   ) {

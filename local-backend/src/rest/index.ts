@@ -2,7 +2,13 @@
 // each request run in one transaction as the caller's role.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import pg from 'pg';
-import type { BackendContext, BackendModule, ModuleFactory, RequestClaims } from '../context.ts';
+import type {
+  BackendContext,
+  BackendModule,
+  ModuleFactory,
+  RequestClaims,
+  TransactionOptions,
+} from '../context.ts';
 import { HttpError } from '../context.ts';
 import { bodyLimit, readBody } from '../http.ts';
 import { loadCatalog, type Catalog } from './catalog.ts';
@@ -43,17 +49,26 @@ interface Preferences {
   count?: 'exact' | 'planned' | 'estimated';
   resolution?: Resolution;
   missing?: 'default' | 'null';
+  handling?: 'strict' | 'lenient';
+  maxAffected?: number;
+  /** Preferences that could not be read, refused under handling=strict. */
+  invalid: string[];
 }
 
 function parsePreferences(header: string | string[] | undefined): Preferences {
-  const prefs: Preferences = {};
+  const prefs: Preferences = { invalid: [] };
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const part of text.split(',')) {
+    if (part.trim() === '') continue;
     const [key, value] = part
       .trim()
       .split('=')
       .map((s) => s.trim());
-    if (key === 'return' && ['representation', 'minimal', 'headers-only'].includes(value)) {
+    if (key === 'handling' && (value === 'strict' || value === 'lenient')) {
+      prefs.handling = value;
+    } else if (key === 'max-affected' && /^\d+$/.test(value ?? '')) {
+      prefs.maxAffected = Number(value);
+    } else if (key === 'return' && ['representation', 'minimal', 'headers-only'].includes(value)) {
       prefs.return = value as Preferences['return'];
     } else if (key === 'count' && ['exact', 'planned', 'estimated'].includes(value)) {
       prefs.count = value as Preferences['count'];
@@ -64,17 +79,29 @@ function parsePreferences(header: string | string[] | undefined): Preferences {
       prefs.resolution = value;
     } else if (key === 'missing' && (value === 'default' || value === 'null')) {
       prefs.missing = value;
+    } else {
+      prefs.invalid.push(part.trim());
     }
+  }
+  if (prefs.handling === 'strict' && prefs.invalid.length) {
+    throw new RestError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${prefs.invalid.join(', ')}`,
+    );
   }
   return prefs;
 }
 
-function appliedPreferences(prefs: Preferences): string {
+function appliedPreferences(prefs: Partial<Preferences>): string {
   const out: string[] = [];
+  if (prefs.handling) out.push(`handling=${prefs.handling}`);
   if (prefs.resolution) out.push(`resolution=${prefs.resolution}`);
   if (prefs.missing) out.push(`missing=${prefs.missing}`);
   if (prefs.return) out.push(`return=${prefs.return}`);
   if (prefs.count) out.push(`count=${prefs.count}`);
+  if (prefs.maxAffected !== undefined) out.push(`max-affected=${prefs.maxAffected}`);
   return out.join(', ');
 }
 
@@ -160,6 +187,18 @@ function sendError(res: ServerResponse, error: RestError): void {
   res.end(text);
 }
 
+/** As the hosted REST layer opens it: reads read-only, with the request visible to SQL. */
+function transactionFor(req: IncomingMessage): TransactionOptions {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined)
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const path = new URL(req.url ?? '/', 'http://local').pathname.replace(/^\/rest\/v1/, '') || '/';
+  return { readOnly: method === 'GET' || method === 'HEAD', request: { method, path, headers } };
+}
+
 interface Row {
   body: string | null;
   n: number;
@@ -226,17 +265,31 @@ export const createRestModule: ModuleFactory = (ctx) => {
   };
 
   const run = async (
+    req: IncomingMessage,
     claims: RequestClaims,
     statement: Statement,
     singular: boolean,
+    maxAffected?: number,
   ): Promise<Row> =>
-    ctx.withClaims(claims, async (client) => {
-      const result = await client.query<Row>(statement.sql, statement.params);
-      const row = result.rows[0] ?? { body: null, n: 0, total: null };
-      // throwing here rolls the transaction back, as a write that hit more than one row must
-      if (singular && row.n !== 1) throw singularError(row.n);
-      return row;
-    });
+    ctx.withClaims(
+      claims,
+      async (client) => {
+        const result = await client.query<Row>(statement.sql, statement.params);
+        const row = result.rows[0] ?? { body: null, n: 0, total: null };
+        // throwing here rolls the transaction back, as a write that hit more than one row must
+        if (singular && row.n !== 1) throw singularError(row.n);
+        if (maxAffected !== undefined && row.n > maxAffected) {
+          throw new RestError(
+            400,
+            'PGRST124',
+            'Query result exceeds max-affected preference constraint',
+            `The query affects ${row.n} rows`,
+          );
+        }
+        return row;
+      },
+      transactionFor(req),
+    );
 
   const readOutcome = (row: Row, offset: number, counted: boolean, prefs: Preferences): Outcome => {
     const total = counted && row.total !== null ? Number(row.total) : undefined;
@@ -275,11 +328,21 @@ export const createRestModule: ModuleFactory = (ctx) => {
       checkProfile(req.headers['accept-profile']);
       const range = parseRange(req.headers.range as string | undefined);
       const statement = buildRead(cat, table, query, { count: counted, singular, range });
-      const row = await run(claims, statement, singular);
+      const row = await run(req, claims, statement, singular);
       return readOutcome(row, statement.offset, counted, prefs);
     }
 
     checkProfile(req.headers['content-profile']);
+    // Like the hosted platform's safe-update rule: a write to every row needs a filter.
+    if ((method === 'PATCH' || method === 'DELETE') && !query.levels.get('')?.conditions.length) {
+      throw new RestError(
+        400,
+        '21000',
+        `${method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`,
+      );
+    }
+    const strictMax =
+      prefs.handling === 'strict' && method !== 'POST' ? prefs.maxAffected : undefined;
     const representation = prefs.return === 'representation';
     const writeOptions = { representation, singular, count: counted };
     const payload = method === 'DELETE' ? undefined : await readJsonBody(req);
@@ -318,7 +381,7 @@ export const createRestModule: ModuleFactory = (ctx) => {
     }
 
     const row = statement
-      ? await run(claims, statement, singular)
+      ? await run(req, claims, statement, singular, strictMax)
       : { body: representation ? '[]' : null, n: 0, total: null };
     if (!statement && singular) throw singularError(0);
     const headers: Record<string, string> = {
@@ -329,6 +392,8 @@ export const createRestModule: ModuleFactory = (ctx) => {
       resolution: method === 'POST' ? prefs.resolution : undefined,
       missing: method === 'POST' ? prefs.missing : undefined,
       count: prefs.count,
+      handling: prefs.handling,
+      maxAffected: strictMax,
     });
     if (applied) headers['preference-applied'] = applied;
     const created = method === 'POST' ? 201 : undefined;
@@ -381,7 +446,7 @@ export const createRestModule: ModuleFactory = (ctx) => {
     const counted = prefs.count !== undefined;
     const range = parseRange(req.headers.range as string | undefined);
     const statement = buildCall(cat, fn, args, query, { count: counted, singular, range });
-    const row = await run(claims, statement, singular);
+    const row = await run(req, claims, statement, singular);
     if (fn.returns === 'void') return { status: 204, headers: {} };
     if (fn.returns === 'rows' && fn.returnsSet)
       return readOutcome(row, statement.offset, counted, prefs);

@@ -180,7 +180,7 @@ class Builder {
           300,
           'PGRST201',
           `Could not embed because more than one relationship was found for '${table.name}' and '${item.name}'`,
-          rels.map((r) => r.fk.name).join(', '),
+          rels.map((r) => relationshipDetail(table.name, item.name, r)),
           `Try changing '${item.name}' to one of the following: ${rels.map((r) => `'${item.name}!${r.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
         );
       }
@@ -263,6 +263,16 @@ class Builder {
       }
     }
   }
+}
+
+/** One candidate of an ambiguous embed, in the hosted REST layer's shape. */
+function relationshipDetail(parent: string, target: string, rel: Relationship) {
+  const reverse = rel.parentColumns === rel.fk.toColumns;
+  return {
+    cardinality: rel.toOne ? (reverse ? 'one-to-one' : 'many-to-one') : 'one-to-many',
+    embedding: `${parent} with ${target}`,
+    relationship: `${rel.fk.name} using ${parent}(${rel.parentColumns.join(', ')}) and ${target}(${rel.childColumns.join(', ')})`,
+  };
 }
 
 function join(rel: Relationship, parentAlias: string, childAlias: string): string {
@@ -563,9 +573,20 @@ export function resolveFunction(
       hint,
     );
   }
-  // the one whose own parameters are all given wins over one that leans on defaults
-  candidates.sort((a, b) => a.args.length - b.args.length);
-  return candidates[0];
+  if (candidates.length === 1) return candidates[0];
+  // One whose parameters are exactly the given ones wins over one that leans on defaults;
+  // otherwise the call is ambiguous, and the hosted REST layer refuses to guess.
+  const exact = candidates.filter((fn) => fn.args.length === given.size);
+  if (exact.length === 1) return exact[0];
+  const signature = (fn: FunctionInfo) =>
+    `public.${fn.name}(${fn.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+  throw new RestError(
+    300,
+    'PGRST203',
+    `Could not choose the best candidate function between: ${(exact.length ? exact : candidates).map(signature).join(', ')}`,
+    null,
+    'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+  );
 }
 
 function distance(a: string, b: string): number {
