@@ -162,12 +162,6 @@ describe('refusals in the platform shape', () => {
       'invalid_credentials',
     ],
     [
-      'a duplicate sign-up',
-      () => backend.client().auth.signUp({ email, password: 'another-pw' }),
-      422,
-      'user_already_exists',
-    ],
-    [
       'a malformed e-mail',
       () => backend.client().auth.signUp({ email: 'not-an-email', password: 'another-pw' }),
       400,
@@ -177,6 +171,44 @@ describe('refusals in the platform shape', () => {
     const { error } = await call();
     expect(error).toBeInstanceOf(AuthApiError);
     expect(error).toMatchObject({ status, code });
+  });
+
+  // With confirmations on, the platform answers a sign-up of a registered address with a
+  // masked user whose identities are empty, so the answer cannot be used to find addresses.
+  it('answers a sign-up of a registered address with a masked user and changes nothing', async () => {
+    const outboxBefore = (await backend.mail()).length;
+    const before = await backend.db.query(
+      'select id, encrypted_password from auth.users where email = $1',
+      [email],
+    );
+    const { data, error } = await backend.client().auth.signUp({ email, password: 'another-pw' });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(data.user!.identities).toEqual([]);
+    expect(data.user!.id).not.toBe(before.rows[0].id);
+    const after = await backend.db.query(
+      'select id, encrypted_password from auth.users where email = $1',
+      [email],
+    );
+    expect(after.rows).toEqual(before.rows);
+    expect((await backend.mail()).length).toBe(outboxBefore);
+    // The owner's password still works.
+    const signIn = await backend
+      .client()
+      .auth.signInWithPassword({ email, password: 'right-password' });
+    expect(signIn.error).toBeNull();
+  });
+
+  it('lists the e-mail identity of a new sign-up', async () => {
+    const fresh = newEmail('identity');
+    const { data } = await backend.client().auth.signUp({ email: fresh, password: 'fresh-pw-1' });
+    expect(data.user!.identities).toEqual([
+      expect.objectContaining({
+        provider: 'email',
+        user_id: data.user!.id,
+        identity_data: expect.objectContaining({ email: fresh, email_verified: false }),
+      }),
+    ]);
   });
 
   it('refuses a weak password with the weak-password error and creates nobody', async () => {

@@ -18,6 +18,7 @@ import {
   hashPassword,
   hashToken,
   newToken,
+  maskedUserJson,
   userJson,
   type Session,
   type UserRow,
@@ -510,9 +511,9 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
     const user = await inTransaction(pool, async (db) => {
       await db.query(`select pg_advisory_xact_lock(hashtext(lower($1)))`, [email]);
       let user = await findUserByEmail(db, email);
-      if (user?.email_confirmed_at) {
-        throw authError(422, 'user_already_exists', 'User already registered');
-      }
+      // As the platform does, a registered address is not revealed: nothing changes, nothing
+      // is sent, and the answer is a masked user.
+      if (user?.email_confirmed_at) return undefined;
       if (user) {
         // the latest registrant's password stands; the new link (sendLink) voids every earlier
         // one, and nothing the earlier registrant holds survives
@@ -535,7 +536,7 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
       await sendLink(db, user, 'signup', redirectTo, challenge, email);
       return (await findUserById(db, user.id))!;
     });
-    sendJson(res, 200, userJson(user));
+    sendJson(res, 200, user ? userJson(user) : maskedUserJson(email));
   }
 
   async function resend(req: IncomingMessage, res: ServerResponse, url: URL) {

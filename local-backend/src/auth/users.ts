@@ -1,5 +1,5 @@
 // Accounts and sessions in auth.*: users, hashed one-time tokens, access and refresh tokens.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 import { SignJWT } from 'jose';
 import type pg from 'pg';
@@ -95,6 +95,61 @@ export async function createUser(db: Queryable, user: NewUser): Promise<UserRow>
 
 const iso = (date: Date | null) => (date ? date.toISOString() : undefined);
 
+/** A stable id for the e-mail identity of a user, derived from the user's own id. */
+function identityId(userId: string): string {
+  const hex = createHash('sha256').update(`email-identity:${userId}`).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/**
+ * The e-mail identity the auth API lists for a user who signs in with a password: an empty
+ * list on a sign-up answer means "already registered" to the platform's clients.
+ */
+function emailIdentities(user: UserRow): Record<string, unknown>[] {
+  const providers = (user.raw_app_meta_data as { providers?: unknown } | null)?.providers;
+  if (!user.email || !Array.isArray(providers) || !providers.includes('email')) return [];
+  return [
+    {
+      identity_id: identityId(user.id),
+      id: user.id,
+      user_id: user.id,
+      identity_data: {
+        email: user.email,
+        email_verified: user.email_confirmed_at !== null,
+        phone_verified: false,
+        sub: user.id,
+      },
+      provider: 'email',
+      last_sign_in_at: iso(user.last_sign_in_at) ?? iso(user.created_at),
+      created_at: iso(user.created_at),
+      updated_at: iso(user.updated_at),
+      email: user.email,
+    },
+  ];
+}
+
+/**
+ * What a sign-up with an already confirmed address answers: a user that exists nowhere, with
+ * no identities, so the answer does not tell whether the address is registered.
+ */
+export function maskedUserJson(email: string): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: '',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: {},
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
+
 /** The user object of the auth API. */
 export function userJson(user: UserRow): Record<string, unknown> {
   return {
@@ -112,7 +167,7 @@ export function userJson(user: UserRow): Record<string, unknown> {
     last_sign_in_at: iso(user.last_sign_in_at),
     app_metadata: user.raw_app_meta_data ?? {},
     user_metadata: user.raw_user_meta_data ?? {},
-    identities: [],
+    identities: emailIdentities(user),
     created_at: iso(user.created_at),
     updated_at: iso(user.updated_at),
     is_anonymous: user.is_anonymous ?? false,

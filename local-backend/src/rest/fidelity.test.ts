@@ -150,6 +150,28 @@ describe('writes the hosted platform refuses', () => {
   });
 });
 
+describe('upserts', () => {
+  // An upsert answers 201 when it inserted a row and 200 when it only updated existing ones.
+  it('answers 201 for a new row and 200 when every row already existed', async () => {
+    const upsert = (rows: object) =>
+      rest('teams', {
+        method: 'POST',
+        headers: { prefer: 'resolution=merge-duplicates,return=representation' },
+        body: JSON.stringify(rows),
+      });
+    const created = await upsert([{ id: 10, name: 'Hosts' }]);
+    expect(created.status).toBe(201);
+    const updated = await upsert([{ id: 10, name: 'Hosts and hostesses' }]);
+    expect(updated.status).toBe(200);
+    expect(await updated.json()).toEqual([{ id: 10, name: 'Hosts and hostesses' }]);
+    const mixed = await upsert([
+      { id: 10, name: 'Hosts' },
+      { id: 11, name: 'Chefs' },
+    ]);
+    expect(mixed.status).toBe(201);
+  });
+});
+
 describe('embedding a table in itself', () => {
   // A self-referencing key embeds the children by the table's name, the parent by the
   // key's column as hint.

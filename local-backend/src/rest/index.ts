@@ -203,6 +203,8 @@ interface Row {
   body: string | null;
   n: number;
   total: string | null;
+  /** Rows an upsert inserted (the others it updated). */
+  inserted?: number | null;
 }
 
 function singularError(n: number): RestError {
@@ -396,7 +398,9 @@ export const createRestModule: ModuleFactory = (ctx) => {
       maxAffected: strictMax,
     });
     if (applied) headers['preference-applied'] = applied;
-    const created = method === 'POST' ? 201 : undefined;
+    // an upsert that only updated existing rows created nothing
+    const onlyUpdated = prefs.resolution === 'merge-duplicates' && row.n > 0 && row.inserted === 0;
+    const created = method === 'POST' ? (onlyUpdated ? 200 : 201) : undefined;
     if (representation) return { status: created ?? 200, body: row.body ?? '[]', headers };
     return { status: created ?? 204, headers };
   };

@@ -359,18 +359,29 @@ function writeColumns(
   return names;
 }
 
-/** Wraps a data-changing statement so its rows come back through the select tree. */
+/**
+ * Wraps a data-changing statement so its rows come back through the select tree. An upsert's
+ * change also says how many rows it inserted (`inserted`), since one that only updated
+ * answers 200 rather than 201.
+ */
 function finishWrite(
   b: Builder,
   table: TableInfo,
   change: string,
   options: WriteOptions,
+  upsert = false,
 ): Statement {
   const root = b.node(table, '', b.query.select);
   b.checkPaths();
+  const prelude = upsert
+    ? `WITH pgrst_change AS (${change}), pgrst_source AS (SELECT (pgrst_row).* FROM pgrst_change)`
+    : `WITH pgrst_source AS (${change})`;
+  const inserted = upsert
+    ? `(SELECT count(*) FROM pgrst_change WHERE pgrst_inserted)::int`
+    : 'NULL::int';
   if (!options.representation) {
     return {
-      sql: `WITH pgrst_source AS (${change}) SELECT NULL::text AS body, count(*)::int AS n, NULL::bigint AS total FROM pgrst_source`,
+      sql: `${prelude} SELECT NULL::text AS body, count(*)::int AS n, NULL::bigint AS total, ${inserted} AS inserted FROM pgrst_source`,
       params: b.params.values,
     };
   }
@@ -382,7 +393,7 @@ function finishWrite(
     : '';
   const inner = `SELECT ${b.selectList(root)} FROM pgrst_source AS ${root.alias}${whereSql}${order}`;
   return {
-    sql: `WITH pgrst_source AS (${change}) SELECT ${bodySql(options.singular)} AS body, count(*)::int AS n, NULL::bigint AS total FROM (${inner}) AS _r`,
+    sql: `${prelude} SELECT ${bodySql(options.singular)} AS body, count(*)::int AS n, NULL::bigint AS total, ${inserted} AS inserted FROM (${inner}) AS _r`,
     params: b.params.values,
   };
 }
@@ -404,14 +415,15 @@ export function buildInsert(
   rejectPaging(query);
   const b = new Builder(catalog, query);
   const target = tableRef(table.name);
+  const into = options.resolution ? `${target} AS pgrst_t` : target;
   const columns = writeColumns(table, rows, query.columns);
   const colList = columns.map(quoteIdent).join(', ');
   let change: string;
   if (columns.length === 0) {
     change =
       rows.length === 1
-        ? `INSERT INTO ${target} DEFAULT VALUES`
-        : `INSERT INTO ${target} SELECT FROM json_array_elements(${b.params.add(JSON.stringify(rows))}::json)`;
+        ? `INSERT INTO ${into} DEFAULT VALUES`
+        : `INSERT INTO ${into} SELECT FROM json_array_elements(${b.params.add(JSON.stringify(rows))}::json)`;
   } else if (options.missingDefault) {
     const values = rows.map((row) => {
       const p = b.params.add(JSON.stringify(row));
@@ -422,10 +434,10 @@ export function buildInsert(
       );
       return `(${cells.join(', ')})`;
     });
-    change = `INSERT INTO ${target} (${colList}) VALUES ${values.join(', ')}`;
+    change = `INSERT INTO ${into} (${colList}) VALUES ${values.join(', ')}`;
   } else {
     const p = b.params.add(JSON.stringify(rows));
-    change = `INSERT INTO ${target} (${colList}) SELECT ${columns.map((c) => `pgrst_body.${quoteIdent(c)}`).join(', ')} FROM json_populate_recordset(NULL::${target}, ${p}::json) AS pgrst_body`;
+    change = `INSERT INTO ${into} (${colList}) SELECT ${columns.map((c) => `pgrst_body.${quoteIdent(c)}`).join(', ')} FROM json_populate_recordset(NULL::${target}, ${p}::json) AS pgrst_body`;
   }
   if (options.resolution) {
     const conflict = query.onConflict ?? table.primaryKey;
@@ -438,6 +450,16 @@ export function buildInsert(
           ? ` ON CONFLICT ${target} DO NOTHING`
           : ` ON CONFLICT ${target} DO UPDATE SET ${updates.join(', ')}`;
     }
+  }
+  if (options.resolution) {
+    // xmax is 0 only on a row this statement inserted; an updated row carries its xid
+    return finishWrite(
+      b,
+      table,
+      `${change} RETURNING pgrst_t AS pgrst_row, (pgrst_t.xmax::text = '0') AS pgrst_inserted`,
+      options,
+      true,
+    );
   }
   return finishWrite(b, table, `${change} RETURNING *`, options);
 }

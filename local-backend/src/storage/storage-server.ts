@@ -12,6 +12,9 @@ import { readBody, readJson, sendJson, uploadLimit } from '../http.ts';
 import { bucketFromPath, checkObjectName, splitObjectPath, storageError } from './object-path.ts';
 
 const PREFIX = '/storage/v1/object/';
+// Object routes of the platform that the app does not use; "sign", "public" and
+// "authenticated" are served.
+const reservedRoutes = ['list', 'move', 'copy', 'info', 'upload/sign'];
 
 interface Bucket {
   id: string;
@@ -82,6 +85,15 @@ export class StorageServer {
     const method = req.method ?? 'GET';
     const read = method === 'GET' || method === 'HEAD';
 
+    // Routes the platform keeps for itself are never read as a bucket's object paths.
+    const reserved = reservedRoutes.find((name) => route === name || route.startsWith(`${name}/`));
+    if (reserved) {
+      throw storageError(
+        400,
+        'InvalidRequest',
+        `The storage route "${reserved}" is not served by the local backend.`,
+      );
+    }
     if (read && route.startsWith('public/')) {
       await this.downloadPublic(req, res, route.slice('public/'.length));
     } else if (read && route.startsWith('sign/')) {

@@ -312,3 +312,30 @@ describe('object names', () => {
     expect(rows).toEqual([]);
   });
 });
+
+describe('routes the platform reserves', () => {
+  // The storage API keeps /object/list, /move, /copy, /info and /upload/sign for its own
+  // operations: none of them is ever read as a bucket's object path.
+  it.each([
+    ['POST', 'list/fixture-private'],
+    ['POST', 'move'],
+    ['POST', 'copy'],
+    ['GET', 'info/fixture-public/x.png'],
+    ['POST', 'upload/sign/fixture-private/x.png'],
+  ])('%s /object/%s answers a clear error and stores nothing', async (method, route) => {
+    const before = await backend.db.query('select count(*)::int as n from storage.objects');
+    const response = await fetch(`${backend.url}/storage/v1/object/${route}`, {
+      method,
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${a.accessToken}`,
+        'content-type': 'application/json',
+      },
+      body: method === 'POST' ? JSON.stringify({ prefix: `${a.userId}/` }) : undefined,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ statusCode: '400', error: 'InvalidRequest' });
+    const after = await backend.db.query('select count(*)::int as n from storage.objects');
+    expect(after.rows[0].n).toBe(before.rows[0].n);
+  });
+});
