@@ -52,6 +52,20 @@ export interface ChatScreenProps {
 
 const floating = { floating: true } as const;
 
+/** Scrolls a list to its end over 250 ms, easing out. */
+function easeScrollToEnd(list: HTMLElement, durationMs = 250): void {
+  const from = list.scrollTop;
+  const distance = list.scrollHeight - list.clientHeight - from;
+  if (distance <= 0) return;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / durationMs);
+    list.scrollTop = from + distance * (1 - (1 - t) ** 3);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 function present(value: string | null | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -82,7 +96,7 @@ export function ChatScreen({ name, role, icon, color, bookingId, threadId }: Cha
     addPostFrameCallback(() => {
       const list = listRef.current;
       if (!alive() || !list) return;
-      list.scrollTo?.({ top: list.scrollHeight, behavior: 'smooth' });
+      easeScrollToEnd(list);
     });
   }, [alive]);
 
