@@ -173,6 +173,6 @@ test('a push in the foreground shows a local notification whose tap routes to th
     const notification = shown.find((n) => n.title === 'New message')!;
     notification.onclick?.(new Event('click'));
   });
-  await expect(page.getByRole('heading', { name: 'Chats' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('push-tap-chats.png') });
 });

@@ -136,8 +136,8 @@ describe('chat', () => {
     await db.query(
       staffUser,
       `insert into public.chat_messages (thread_id, sender_id, message, attachment_url, metadata)
-      values ($1, auth.uid(), '', 'chat-attachments/x/y/1.jpg', '{"attachment_type":"image"}')`,
-      [thread.id],
+      values ($1, auth.uid(), '', $2, '{"attachment_type":"image"}')`,
+      [thread.id, `chat-attachments/${staffUser.sub}/${thread.id}/1.jpg`],
     );
     expect(
       await db.query(customer, `select last_message, subject from public.chat_threads`),
@@ -292,8 +292,8 @@ describe('support tickets', () => {
     );
     await db.query(
       customer,
-      `select public.add_support_ticket_message($1, 'Photo', 'support-attachments/a/b/1.jpg', '1.jpg', 'image', 2048)`,
-      [t.id],
+      `select public.add_support_ticket_message($1, 'Photo', $2, '1.jpg', 'image', 2048)`,
+      [t.id, `support-attachments/${customer.sub}/${t.id}/1.jpg`],
     );
     expect(
       await db.query(
@@ -303,7 +303,11 @@ describe('support tickets', () => {
       ),
     ).toEqual([
       { message: 'Hello', attachment_url: null, attachment_size: null },
-      { message: 'Photo', attachment_url: 'support-attachments/a/b/1.jpg', attachment_size: 2048 },
+      {
+        message: 'Photo',
+        attachment_url: `support-attachments/${customer.sub}/${t.id}/1.jpg`,
+        attachment_size: 2048,
+      },
     ]);
     expect(
       (

@@ -14,3 +14,14 @@ export function attachmentFileType(fileName: string): { extension: string; conte
   const extension = cleaned.slice(cleaned.lastIndexOf('.') + 1);
   return { extension, contentType: contentTypes[extension] ?? 'image/jpeg' };
 }
+
+/** The largest attachment the app uploads (5 MiB); the buckets hold the same limit. */
+export const maxAttachmentBytes = 5_242_880;
+
+const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp', 'heic', 'heif']);
+
+/** An image by its extension after the last "."; a name without "." is tested whole. */
+export function isAllowedChatImage(fileName: string): boolean {
+  const name = fileName.trim().toLowerCase();
+  return imageExtensions.has(name.slice(name.lastIndexOf('.') + 1));
+}

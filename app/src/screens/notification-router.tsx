@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BookingsScreen } from '../features/bookings/screens/bookings-screen.tsx';
-import { ChatListScreen } from '../features/chats/screens/chat-list-screen.tsx';
+import { ChatListScreen } from '../features/chats/entry.tsx';
 import { NotificationsScreen } from '../features/notifications/screens/notifications-screen.tsx';
 
 export type NotificationData = Record<string, unknown>;

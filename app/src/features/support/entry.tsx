@@ -7,3 +7,14 @@ const helpSupportScreen = lazyScreen(
 );
 export const HelpSupportScreen = helpSupportScreen.component;
 export const preloadHelpSupportScreen = helpSupportScreen.preload;
+
+const faqsScreen = lazyScreen(() => import('./screens/faqs-screen.tsx'), 'FAQsScreen');
+export const FAQsScreen = faqsScreen.component;
+export const preloadFAQsScreen = faqsScreen.preload;
+
+const supportTicketChatScreen = lazyScreen(
+  () => import('./screens/support-ticket-chat-screen.tsx'),
+  'SupportTicketChatScreen',
+);
+export const SupportTicketChatScreen = supportTicketChatScreen.component;
+export const preloadSupportTicketChatScreen = supportTicketChatScreen.preload;

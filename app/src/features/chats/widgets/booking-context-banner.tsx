@@ -1,0 +1,48 @@
+import { Box, Typography } from '@mui/material';
+import ConfirmationNumberRoundedIcon from '@mui/icons-material/ConfirmationNumberRounded';
+import { AppColors } from '../../../theme/app-colors.ts';
+import { AppTextStyles } from '../../../theme/app-text-styles.ts';
+import { withOpacity } from '../../../theme/argb.ts';
+import { AppColorValues } from '../../../theme/app-colors.ts';
+
+export function BookingContextBanner({
+  bookingId,
+  compact,
+}: {
+  bookingId: string;
+  compact: boolean;
+}) {
+  return (
+    <Box sx={{ px: compact ? '14px' : '24px', pt: '12px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          px: '14px',
+          py: '10px',
+          borderRadius: '999px',
+          backgroundColor: AppColors.blush,
+          border: `1px solid ${withOpacity(AppColorValues.brand, 0.12)}`,
+          minWidth: 0,
+        }}
+      >
+        <ConfirmationNumberRoundedIcon sx={{ color: AppColors.brand, fontSize: 20 }} aria-hidden />
+        <Typography sx={{ ...AppTextStyles.cardTitle, fontSize: 13, flex: 'none' }}>
+          Booking Conversation
+        </Typography>
+        <Typography
+          sx={{
+            ...AppTextStyles.cardMeta,
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {`Booking ID: ${bookingId}`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
