@@ -34,6 +34,8 @@ export interface LocalBackendOptions {
   standins?: boolean;
   migrationsDir?: string;
   seedFile?: string;
+  /** A throw-away private cluster (tests, benchmarks); by default its data lasts. */
+  fresh?: boolean;
   /** The database already has the schema, migrations and seed (a test clone). */
   prepared?: boolean;
   /** Extra environment for the server functions. */
@@ -152,9 +154,14 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     let databaseUrl = options.databaseUrl;
     if (!databaseUrl) {
       const cluster: Cluster = await startCluster({
-        persistentDir: path.join(dataDir, 'postgres'),
+        persistentDir: options.fresh ? undefined : path.join(dataDir, 'postgres'),
       });
       cleanups.push(() => cluster.stop());
+      log(
+        cluster.lasting
+          ? `local backend: database kept in ${cluster.dataDir}`
+          : 'local backend: a fresh database, discarded when this server stops',
+      );
       databaseUrl = cluster.urlFor('postgres');
     }
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
