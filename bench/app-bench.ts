@@ -30,7 +30,13 @@ async function startBenchApp(): Promise<BackendApp> {
   const outDir = path.resolve(import.meta.dirname, '../dist/bench/app');
   const app = await serveStatic(outDir);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-bench-backend-'));
-  const backend = await startLocalBackend({ dataDir, port: 0, appOrigin: app.url, log: () => {} });
+  const backend = await startLocalBackend({
+    dataDir,
+    port: 0,
+    appOrigin: app.url,
+    fresh: true,
+    log: () => {},
+  });
   const stop = async () => {
     await app.close();
     await backend.stop();

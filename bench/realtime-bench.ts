@@ -82,7 +82,13 @@ async function waitAll(subs: Subscriber[], id: number): Promise<void> {
 
 export async function runRealtimeBench(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-realtime-bench-'));
-  const backend = await startLocalBackend({ dataDir, port: 0, standins: false, log: () => {} });
+  const backend = await startLocalBackend({
+    dataDir,
+    port: 0,
+    standins: false,
+    fresh: true,
+    log: () => {},
+  });
   try {
     await backend.ctx.pool.query(SETUP_SQL);
     const wsUrl = `${backend.baseUrl.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.publishableKey}&vsn=2.0.0`;

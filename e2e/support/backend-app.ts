@@ -25,7 +25,13 @@ export async function startBackendApp(): Promise<BackendApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-e2e-backend-'));
   let backend: LocalBackend | undefined;
   try {
-    backend = await startLocalBackend({ dataDir, port: 0, appOrigin: app.url, log: () => {} });
+    backend = await startLocalBackend({
+      dataDir,
+      port: 0,
+      appOrigin: app.url,
+      fresh: true,
+      log: () => {},
+    });
     await ensureArtwork({ baseUrl: backend.baseUrl, serviceKey: backend.serviceKey, root });
     buildApp(outDir, backend.settings.app);
   } catch (error) {

@@ -1,4 +1,4 @@
-// `npm run backend -- --data DIR --port N [--app-origin URL]`: the local backend alone.
+// `npm run backend -- --data DIR --port N [--app-origin URL] [--fresh]`: the local backend alone.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startLocalBackend } from './server.ts';
@@ -15,11 +15,14 @@ try {
       data: { type: 'string', default: '.local/backend' },
       port: { type: 'string', default: '54321' },
       'app-origin': { type: 'string', default: 'http://127.0.0.1:5173' },
+      fresh: { type: 'boolean', default: false },
     },
     strict: true,
   }).values;
 } catch (error) {
-  fail(`${(error as Error).message}\nUsage: backend [--data DIR] [--port N] [--app-origin URL]`);
+  fail(
+    `${(error as Error).message}\nUsage: backend [--data DIR] [--port N] [--app-origin URL] [--fresh]`,
+  );
 }
 
 const port = Number(args.port);
@@ -38,6 +41,7 @@ try {
     port,
     appOrigin,
     databaseUrl: process.env.DATABASE_URL || undefined,
+    fresh: args.fresh,
     standins: process.env.LOCAL_STANDINS !== 'off',
   });
 } catch (error) {

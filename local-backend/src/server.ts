@@ -15,6 +15,7 @@ import {
 } from './context.ts';
 import { DataFolder, randomToken } from './data-folder.ts';
 import { startCluster, type Cluster } from './db/cluster.ts';
+import { isConnectionLoss } from './db/connection-loss.ts';
 import { migrate } from './db/migrate.ts';
 import { limitFor, sendJson, tooLarge } from './http.ts';
 import { moduleFactories } from './modules.ts';
@@ -33,6 +34,8 @@ export interface LocalBackendOptions {
   standins?: boolean;
   migrationsDir?: string;
   seedFile?: string;
+  /** A throw-away private cluster (tests, benchmarks); by default its data lasts. */
+  fresh?: boolean;
   /** The database already has the schema, migrations and seed (a test clone). */
   prepared?: boolean;
   /** Extra environment for the server functions. */
@@ -70,6 +73,14 @@ const corsHeaders = {
 };
 
 const dbRoles = new Set(['anon', 'authenticated', 'service_role']);
+// The hosted platform's role settings: no request runs longer; the service role is unbounded.
+const duration = (value: string | undefined) =>
+  value !== undefined && /^\d{1,7}(ms|s|min)?$/.test(value.trim()) ? value.trim() : undefined;
+const statementTimeouts: Record<string, string | undefined> = {
+  anon: duration(process.env.LOCAL_ANON_STATEMENT_TIMEOUT) ?? '3s',
+  authenticated: duration(process.env.LOCAL_AUTHENTICATED_STATEMENT_TIMEOUT) ?? '8s',
+  service_role: duration(process.env.LOCAL_SERVICE_STATEMENT_TIMEOUT),
+};
 const VERIFIED_TOKENS_MAX = 1000;
 const VERIFIED_TOKEN_MS = 60_000;
 
@@ -107,8 +118,10 @@ export async function runWithClaims<T>(
         `set_config('request.path', ${text(options.request.path)}, true), ` +
         `set_config('request.headers', ${text(JSON.stringify(options.request.headers))}, true)`
       : '';
+    const timeout = statementTimeouts[claims.role];
     await client.query(
       `begin${options.readOnly ? ' read only' : ''}; set local role ${claims.role}; ` +
+        (timeout ? `set local statement_timeout = '${timeout}'; ` : '') +
         `select set_config('request.jwt.claims', ${text(JSON.stringify(claims))}, true), ` +
         `set_config('request.jwt.claim.sub', ${text(String(claims.sub ?? ''))}, true), ` +
         `set_config('request.jwt.claim.role', ${text(claims.role)}, true)${request}`,
@@ -141,13 +154,21 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     let databaseUrl = options.databaseUrl;
     if (!databaseUrl) {
       const cluster: Cluster = await startCluster({
-        persistentDir: path.join(dataDir, 'postgres'),
+        persistentDir: options.fresh ? undefined : path.join(dataDir, 'postgres'),
       });
       cleanups.push(() => cluster.stop());
+      log(
+        cluster.lasting
+          ? `local backend: database kept in ${cluster.dataDir}`
+          : 'local backend: a fresh database, discarded when this server stops',
+      );
       databaseUrl = cluster.urlFor('postgres');
     }
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
     pool.on('error', () => {}); // an idle client dropped by the server; the pool replaces it
+    // A connection lost while checked out fails the query on it; without a listener the
+    // client's 'error' event would end the process. The failed rollback then discards it.
+    pool.on('connect', (client) => client.on('error', () => {}));
     cleanups.push(() => pool.end());
 
     let isNew = false;
@@ -260,6 +281,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     };
 
     const outbox = new Outbox(pool);
+    await outbox.prepare();
     modules.push(createMailModule(ctx, outbox));
     modules.push(createAuthModule(ctx, { outbox, appSettings, jwtKey }));
     for (const factory of options.modules ?? moduleFactories) modules.push(await factory(ctx));
@@ -310,6 +332,15 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
             res,
             error.status,
             own ? body : errorBody(pathname, error.status, error.message, String(body.code ?? '')),
+          );
+          return;
+        }
+        if (isConnectionLoss(error)) {
+          // only the requests on the lost connection fail; the pool opens a new one
+          sendJson(
+            res,
+            503,
+            errorBody(pathname, 503, 'The database connection was lost. Please retry.', 'PGRST001'),
           );
           return;
         }

@@ -333,7 +333,46 @@ describe('the mailbox', () => {
   });
 });
 
+/** Ages the rotated refresh tokens beyond the 10-second reuse interval. */
+async function pastReuseInterval() {
+  await backend.db.query(
+    `update auth.refresh_tokens set updated_at = now() - interval '1 minute' where revoked`,
+  );
+}
+
 describe('sessions', () => {
+  // The platform's auth server lets a rotated token be used again for 10 s (its reuse
+  // interval): two tabs refreshing at once, or a retry after a lost reply, stay signed in.
+  it('answers two concurrent refreshes of one token with the same new session', async () => {
+    const { client } = await backend.signUpUser();
+    const token = (await client.auth.getSession()).data.session!.refresh_token;
+    const refresh = () =>
+      fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: token }),
+      });
+    const answers = await Promise.all([refresh(), refresh()]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const [one, two] = await Promise.all(answers.map((a) => a.json()));
+    expect(two.refresh_token).toBe(one.refresh_token);
+    const next = await backend.client().auth.refreshSession({ refresh_token: one.refresh_token });
+    expect(next.error).toBeNull();
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'valueOf'])(
+    'answers the grant type %s as unknown',
+    async (grant) => {
+      const reply = await fetch(`${backend.url}/auth/v1/token?grant_type=${grant}`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+        body: '{"refresh_token":"x"}',
+      });
+      expect(reply.status).toBe(400);
+      expect(await reply.json()).toMatchObject({ error_code: 'unsupported_grant_type' });
+    },
+  );
+
   it('rotates refresh tokens and refuses the old one', async () => {
     const { client } = await backend.signUpUser();
     const first = (await client.auth.getSession()).data.session!;
@@ -341,6 +380,7 @@ describe('sessions', () => {
     expect(error).toBeNull();
     expect(data.session!.refresh_token).not.toBe(first.refresh_token);
 
+    await pastReuseInterval();
     const reuse = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
       method: 'POST',
       headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
@@ -362,6 +402,7 @@ describe('sessions', () => {
     const first = one.data.session!.refresh_token;
     const rotated = await backend.client().auth.refreshSession({ refresh_token: first });
     expect(rotated.error).toBeNull();
+    await pastReuseInterval();
     const again = await backend.client().auth.refreshSession({ refresh_token: first });
     expect(again.error).toMatchObject({ code: 'refresh_token_already_used' });
     const other = await backend

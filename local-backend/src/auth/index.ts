@@ -32,6 +32,11 @@ export interface AuthDeps {
 }
 
 const mailIntervalSeconds = 60;
+// How long a rotated refresh token still returns the session it made (the platform's default).
+const refreshReuseSeconds = Math.min(
+  Math.max(Number(process.env.LOCAL_REFRESH_TOKEN_REUSE_INTERVAL ?? 10) || 0, 0),
+  3600,
+);
 const emailTokenSeconds = 24 * 3600;
 const authCodeSeconds = 5 * 60;
 const minPasswordLength = 6;
@@ -216,6 +221,7 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
       to,
       subject,
       `${intro}\n\n${link}\n\nIf you did not ask for this, ignore this e-mail.\n`,
+      db,
     );
   }
 
@@ -280,6 +286,9 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
     return inTransaction(pool, (db) => tokens.startSession(db, user, 'password'));
   }
 
+  // Parent token hash → the session its refresh made, for the reuse interval.
+  const recentRefreshes = new Map<string, { session: Session; until: number }>();
+
   async function refreshGrant(body: Record<string, unknown>): Promise<Session> {
     const token = text(body.refresh_token);
     if (!token) throw authError(400, 'validation_failed', 'Refresh token is required');
@@ -292,6 +301,17 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
         [hash],
       );
       if (!rows.length) {
+        // Two refreshes at once, or a retry after a lost reply, within the reuse interval
+        // get the session the first one made, as the platform's auth server gives.
+        const recent = recentRefreshes.get(hash);
+        const fresh = await db.query(
+          `select 1 from auth.refresh_tokens
+            where token = $1 and revoked and updated_at > now() - make_interval(secs => $2)`,
+          [hash, refreshReuseSeconds],
+        );
+        if (recent && recent.until > Date.now() && fresh.rows.length) {
+          return { session: recent.session };
+        }
         // a used token came back: it may be stolen, so its whole session's tokens go
         const used = await db.query(
           `update auth.refresh_tokens set revoked = true, updated_at = now()
@@ -315,9 +335,19 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
           'Invalid Refresh Token: Refresh Token Not Found',
         );
       }
-      return {
-        session: await tokens.sessionFor(db, user, sessionId, session.rows[0].sign_in_method, hash),
-      };
+      const made = await tokens.sessionFor(
+        db,
+        user,
+        sessionId,
+        session.rows[0].sign_in_method,
+        hash,
+      );
+      // remembered before the commit, so a second refresh waiting on this row finds it
+      const now = Date.now();
+      for (const [key, entry] of recentRefreshes)
+        if (entry.until <= now) recentRefreshes.delete(key);
+      recentRefreshes.set(hash, { session: made, until: now + refreshReuseSeconds * 1000 });
+      return { session: made };
     });
     // thrown after the commit so the revocation above is kept
     if (!outcome.session) {
@@ -863,13 +893,14 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
     else if (method === 'POST' && path === '/token') {
       const grant = url.searchParams.get('grant_type');
       const body = await readJson(req);
-      const grants: Record<string, (b: Record<string, unknown>) => Promise<Session>> = {
-        password: passwordGrant,
-        refresh_token: refreshGrant,
-        pkce: pkceGrant,
-        id_token: googleGrant,
-      };
-      const run = grant ? grants[grant] : undefined;
+      // a Map: a grant named like an object's property ("constructor") is just unknown
+      const grants = new Map<string, (b: Record<string, unknown>) => Promise<Session>>([
+        ['password', passwordGrant],
+        ['refresh_token', refreshGrant],
+        ['pkce', pkceGrant],
+        ['id_token', googleGrant],
+      ]);
+      const run = grant ? grants.get(grant) : undefined;
       if (!run) throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
       sendJson(res, 200, await run(body));
     } else {

@@ -1,7 +1,9 @@
-// A private PostgreSQL cluster reachable over its unix socket only. Run as an ordinary user it
-// lives in the data folder and keeps its data between starts; as root it must belong to the
-// postgres user, who may not enter the clone, so it lives in a fresh temporary folder instead.
+// A private PostgreSQL cluster reachable over its unix socket only. Run as an ordinary user a
+// lasting cluster lives in the data folder; as root it must belong to the postgres user, who
+// may not enter the clone, so it lives in a folder of its own under /var/lib, named by a hash
+// of the data folder's path and found again on the next start. A fresh cluster is thrown away.
 import { execFile, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   accessSync,
   constants,
@@ -18,8 +20,12 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 
 export interface Cluster {
-  /** Folder holding the cluster's data, log and socket. */
+  /** Folder holding the cluster's socket (and, for a fresh cluster, its data and log). */
   dir: string;
+  /** Where the cluster's data lives. */
+  dataDir: string;
+  /** Whether the data lasts beyond this run. */
+  lasting: boolean;
   /** Connection string of the given database over the socket, as the superuser. */
   urlFor(database: string): string;
   stop(): Promise<void>;
@@ -59,14 +65,21 @@ async function postgresUser(): Promise<PgUser> {
 }
 
 export interface ClusterOptions {
-  /** Where a lasting cluster keeps its data (ignored as root, where it is always temporary). */
+  /** Where a lasting cluster keeps its data; as root, the folder it is tied to. */
   persistentDir?: string;
+}
+
+/** Where a lasting cluster run as root keeps its data: the postgres user's, tied to `dir`. */
+export const rootClusterBase = '/var/lib/utsavly-local-backend';
+export function rootClusterDir(persistentDir: string): string {
+  const hash = createHash('sha256').update(path.resolve(persistentDir)).digest('hex');
+  return path.join(rootClusterBase, hash.slice(0, 16));
 }
 
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = findBinDir();
   const asRoot = process.getuid?.() === 0;
-  const lasting = !asRoot && options.persistentDir !== undefined;
+  const lasting = options.persistentDir !== undefined;
   // The socket folder stays short: unix socket paths are limited to about 100 characters.
   const dir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-pg-'));
   // initdb refuses root, so the cluster belongs to postgres; the folder must be its own too.
@@ -80,12 +93,33 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       ? run('runuser', ['-u', 'postgres', '--', file, ...args], { cwd: dir })
       : run(file, args, { cwd: dir });
   };
-  const data = lasting ? path.join(options.persistentDir!, 'data') : path.join(dir, 'data');
-  const log = lasting ? path.join(options.persistentDir!, 'log') : path.join(dir, 'log');
-  if (lasting) mkdirSync(options.persistentDir!, { recursive: true, mode: 0o700 });
+  const home = !lasting
+    ? dir
+    : asRoot
+      ? rootClusterDir(options.persistentDir!)
+      : options.persistentDir!;
+  const data = path.join(home, 'data');
+  const log = path.join(home, 'log');
+  if (lasting) {
+    // the postgres user must pass through the parent folders to reach its own
+    if (asRoot) mkdirSync(rootClusterBase, { recursive: true, mode: 0o755 });
+    mkdirSync(home, { recursive: true, mode: 0o700 });
+    if (asRoot) {
+      const pgUser = await postgresUser();
+      chownSync(home, pgUser.uid, pgUser.gid);
+    }
+  }
   // A throwaway cluster may skip durability; a lasting one keeps PostgreSQL's defaults.
   const speed = lasting ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
   try {
+    // A server of ours left running by a killed run holds the data folder: stop it first.
+    if (lasting && existsSync(path.join(data, 'postmaster.pid'))) {
+      const running = await pgRun('pg_ctl', ['-D', data, 'status']).then(
+        () => true,
+        () => false,
+      );
+      if (running) await pgRun('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    }
     if (!existsSync(path.join(data, 'PG_VERSION')))
       await pgRun('initdb', [
         '-D',
@@ -135,6 +169,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   process.once('exit', stopOnExit);
   return {
     dir,
+    dataDir: data,
+    lasting,
     urlFor: (database) =>
       `postgresql://postgres@localhost/${encodeURIComponent(database)}?host=${encodeURIComponent(dir)}`,
     async stop() {

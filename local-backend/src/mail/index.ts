@@ -35,9 +35,18 @@ export class Outbox {
     return this.ready;
   }
 
-  async send(to: string, subject: string, text: string): Promise<void> {
+  /** Makes the outbox's table; called once at start, before any request is served. */
+  prepare(): Promise<void> {
+    return this.ensureTable();
+  }
+
+  /**
+   * Puts a message in the outbox. Given the caller's transaction, the message is written on it
+   * (and kept only if it commits), so a request never waits for a second pooled connection.
+   */
+  async send(to: string, subject: string, text: string, db?: pg.ClientBase): Promise<void> {
     await this.ensureTable();
-    await this.pool.query(
+    await (db ?? this.pool).query(
       `insert into local_mail.messages (recipient, subject, body) values ($1, $2, $3)`,
       [to, subject, text],
     );

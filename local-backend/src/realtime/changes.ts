@@ -56,6 +56,9 @@ export interface Change {
 
 export interface TableInfo {
   columns: { name: string; type: string }[];
+  /** Under row-level security an old record is sent as its primary key alone. */
+  rls: boolean;
+  primaryKey: string[];
 }
 
 function tableKey(schema: string, table: string): string {
@@ -177,7 +180,24 @@ export class ChangeCatalog {
         order by a.attnum`,
       [schema, table],
     );
-    const info: TableInfo = { columns: rows };
+    const {
+      rows: [meta],
+    } = await this.pool.query<{ rls: boolean; pk: string[] | null }>(
+      `select c.relrowsecurity as rls,
+              (select array_agg(a.attname::text order by k.ord)
+                 from pg_index i
+                 cross join lateral unnest(i.indkey) with ordinality as k (attnum, ord)
+                 join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+                where i.indrelid = c.oid and i.indisprimary) as pk
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = $1 and c.relname = $2`,
+      [schema, table],
+    );
+    const info: TableInfo = {
+      columns: rows,
+      rls: meta?.rls ?? false,
+      primaryKey: meta?.pk ?? [],
+    };
     this.infos.set(key, info);
     return info;
   }

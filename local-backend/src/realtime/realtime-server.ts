@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { HttpError, type BackendContext, type RequestClaims } from '../context.ts';
 import { matchesFilter } from './filter.ts';
-import { ChangeCatalog, ChangeListener, type Change } from './changes.ts';
+import { ChangeCatalog, ChangeListener, type Change, type TableInfo } from './changes.ts';
 import {
   decodeFrame,
   encodeFrame,
@@ -58,6 +58,17 @@ function claimsKeyOf(claims: RequestClaims): string {
 
 function isExpired(claims: RequestClaims): boolean {
   return typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
+}
+
+/** The old record as sent: whole without row-level security, else only its primary key. */
+function oldRecordOf(
+  old: Record<string, unknown> | null,
+  info: TableInfo,
+): Record<string, unknown> | null {
+  if (!old || !info.rls) return old;
+  return Object.fromEntries(
+    info.primaryKey.filter((key) => key in old).map((key) => [key, old[key]]),
+  );
 }
 
 export class RealtimeServer {
@@ -366,7 +377,9 @@ export class RealtimeServer {
       type: change.type,
       columns: info.columns,
       record: change.type === 'DELETE' ? null : change.record,
-      old_record: change.type === 'INSERT' ? null : change.oldRecord,
+      // As the platform sends it: under row-level security the old row is its key alone, so
+      // a row that moved to another customer tells them nothing of what it was.
+      old_record: change.type === 'INSERT' ? null : oldRecordOf(change.oldRecord, info),
       errors: null,
     };
     return () => {

@@ -135,21 +135,13 @@ describe("the app's five channels", () => {
             user_id: a.userId,
           }),
         },
+        // Under row-level security the platform sends an old row as its primary key alone.
         {
           eventType: 'UPDATE',
           new: expect.objectContaining({ status: 'confirmed' }),
-          old: expect.objectContaining({ status: 'pending', booking_id: 'UTA1' }),
+          old: { id: expect.any(Number) },
         },
-        // the full old row, so the app can show what was removed
-        {
-          eventType: 'DELETE',
-          new: {},
-          old: expect.objectContaining({
-            booking_id: 'UTA1',
-            status: 'confirmed',
-            total_amount: 1500,
-          }),
-        },
+        { eventType: 'DELETE', new: {}, old: { id: expect.any(Number) } },
       ],
     },
     {
@@ -259,6 +251,28 @@ describe("the app's five channels", () => {
 });
 
 describe('row-level security', () => {
+  it('tells the new owner of a moved row nothing of what it was before', async () => {
+    await sql(
+      `insert into bookings (booking_id, user_id, notes) values ('UTMOVE', $1, 'A private party')`,
+      [a.userId],
+    );
+    const spy = await subscribed(b.client, 'moved-booking', {
+      event: 'UPDATE',
+      table: 'bookings',
+      filter: `user_id=eq.${b.userId}`,
+    });
+    await sql(
+      `update bookings set user_id = $1, notes = 'Handed over' where booking_id = 'UTMOVE'`,
+      [b.userId],
+    );
+    await waitFor(() => spy.changes.length >= 1, 'the moved row');
+    expect(spy.changes[0]).toMatchObject({
+      new: expect.objectContaining({ notes: 'Handed over' }),
+      old: { id: expect.any(Number) },
+    });
+    await b.client.removeChannel(spy.channel);
+  });
+
   it("never delivers another customer's rows, even to a channel that names them", async () => {
     await sql(`insert into bookings (booking_id, user_id) values ('UTSECRET', $1)`, [b.userId]);
     await sql(

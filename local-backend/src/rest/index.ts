@@ -10,6 +10,7 @@ import type {
   TransactionOptions,
 } from '../context.ts';
 import { HttpError } from '../context.ts';
+import { isConnectionLoss } from '../db/connection-loss.ts';
 import { bodyLimit, readBody } from '../http.ts';
 import { loadCatalog, type Catalog } from './catalog.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
@@ -501,6 +502,8 @@ export const createRestModule: ModuleFactory = (ctx) => {
         }
         send(res, method, outcome);
       } catch (error) {
+        // the core answers a lost connection with 503
+        if (isConnectionLoss(error)) throw error;
         if (error instanceof RestError) {
           sendError(res, error);
           return true;

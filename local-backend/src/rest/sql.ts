@@ -13,6 +13,8 @@ import type {
 } from './parse.ts';
 import { outputName } from './parse.ts';
 
+export const MAX_EMBED_DEPTH = 8;
+
 export interface Statement {
   sql: string;
   params: unknown[];
@@ -146,6 +148,19 @@ class Builder {
   }
 
   node(table: TableInfo, path: string, items: SelectItem[]): Node {
+    // Each level is a nested subquery per row of the one above: a deep tree costs memory and
+    // time out of all proportion to the request's size.
+    if (path && path.split('.').length > MAX_EMBED_DEPTH) {
+      throw new RestError(
+        400,
+        'PGRST100',
+        `The request embeds resources more than ${MAX_EMBED_DEPTH} levels deep`,
+        `'${path
+          .split('.')
+          .slice(0, MAX_EMBED_DEPTH + 1)
+          .join('.')}' is too deep.`,
+      );
+    }
     this.usedPaths.add(path);
     const node: Node = {
       table,

@@ -7,6 +7,7 @@ describe('object paths', () => {
   it.each([
     ['chat-attachments/u1/t1/1700000000000.jpg', 'chat-attachments', 'u1/t1/1700000000000.jpg'],
     ['b/with%20space/%E0%A4%85.png', 'b', 'with space/अ.png'],
+    [`b/${'x'.repeat(1024)}`, 'b', 'x'.repeat(1024)],
   ])('reads %s', (route, bucket, name) => {
     expect(splitObjectPath(route)).toEqual({ bucket, name });
   });
@@ -24,6 +25,11 @@ describe('object paths', () => {
     ['b', 'empty'],
     ['b/%E0%A4', 'malformed escape'],
     ['..%2Fb/x', 'Invalid bucket name'],
+    ['b/a%0Ax.png', 'control character'],
+    ['b/a%7Fx.png', 'control character'],
+    [`b/${'x'.repeat(1025)}`, 'longer than 1024 bytes'],
+    // 342 three-byte letters: 1,026 bytes in 342 characters
+    [`b/${'%E0%A4%85'.repeat(342)}`, 'longer than 1024 bytes'],
   ])('refuses %s with 400 (%s)', (route, why) => {
     let error: unknown;
     try {

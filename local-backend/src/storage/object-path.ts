@@ -9,10 +9,21 @@ function invalidKey(name: string, why: string): HttpError {
   return storageError(400, 'InvalidKey', `Invalid key: ${JSON.stringify(name)} (${why})`);
 }
 
-/** Checks an object name: relative, `/`-separated, no empty, `.` or `..` segments, no `\` or NUL. */
+/** The platform's longest object name, in bytes. */
+export const maxObjectNameBytes = 1024;
+
+/**
+ * Checks an object name: relative, `/`-separated, no empty, `.` or `..` segments, no `\`,
+ * NUL or other control character, at most 1,024 bytes.
+ */
 export function checkObjectName(name: string): string {
   if (name === '') throw invalidKey(name, 'empty');
   if (name.includes('\0')) throw invalidKey(name, 'NUL byte');
+  // eslint-disable-next-line no-control-regex
+  if (/[\x01-\x1f\x7f]/.test(name)) throw invalidKey(name, 'control character');
+  if (Buffer.byteLength(name, 'utf8') > maxObjectNameBytes) {
+    throw invalidKey(name.slice(0, 64), `longer than ${maxObjectNameBytes} bytes`);
+  }
   if (name.includes('\\')) throw invalidKey(name, 'backslash');
   if (name.startsWith('/')) throw invalidKey(name, 'absolute path');
   for (const segment of name.split('/')) {

@@ -12,6 +12,8 @@ import { readBody, readJson, sendJson, uploadLimit } from '../http.ts';
 import { bucketFromPath, checkObjectName, splitObjectPath, storageError } from './object-path.ts';
 
 const PREFIX = '/storage/v1/object/';
+// The platform signs links for at most a week.
+const maxSignedSeconds = 7 * 24 * 3600;
 // Object routes of the platform that the app does not use; "sign", "public" and
 // "authenticated" are served.
 const reservedRoutes = ['list', 'move', 'copy', 'info', 'upload/sign'];
@@ -69,6 +71,11 @@ export class StorageServer {
     this.signingKey = new TextEncoder().encode(
       ctx.secret('storage_url_signing_key', () => randomUUID() + randomUUID()),
     );
+  }
+
+  /** Uploads a stopped server left half-staged are never moved into place: drop them. */
+  async cleanStaged(): Promise<void> {
+    await rm(path.join(this.root, 'tmp'), { recursive: true, force: true });
   }
 
   /** Bytes live under the object's id, so no part of a request path reaches the file system. */
@@ -292,11 +299,16 @@ export class StorageServer {
     const claims = await this.claims(req);
     const body = await readJson(req);
     const expiresIn = body.expiresIn;
-    if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
+    if (
+      typeof expiresIn !== 'number' ||
+      !Number.isInteger(expiresIn) ||
+      expiresIn < 1 ||
+      expiresIn > maxSignedSeconds
+    ) {
       throw storageError(
         400,
         'InvalidRequest',
-        'expiresIn must be a whole number of seconds, at least 1',
+        `expiresIn must be a whole number of seconds from 1 to ${maxSignedSeconds} (one week)`,
       );
     }
     if (!(await this.findAs(claims, bucket, name))) throw notFound();

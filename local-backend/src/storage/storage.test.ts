@@ -218,6 +218,17 @@ describe('signed URLs', () => {
   });
 
   it.each([
+    [604_800, null],
+    [604_801, 'expiresIn must be a whole number of seconds from 1 to 604800 (one week)'],
+    [1e15, 'expiresIn must be a whole number of seconds from 1 to 604800 (one week)'],
+  ])('sign for at most a week: %d seconds', async (seconds, message) => {
+    const { error } = await a.client.storage
+      .from('fixture-private')
+      .createSignedUrl(path(), seconds);
+    expect(error?.message ?? null).toBe(message);
+  });
+
+  it.each([
     ['an expired token', async () => sign(path(), -10), 'jwt expired'],
     [
       'a token for another path',
