@@ -217,6 +217,8 @@ describe('device registration', () => {
     expect(refresh).toBeDefined();
     refresh!('device-token-asha-2');
     await waitFor(async () => (await deviceRows()).length === 2);
+    // the registration's queue flush runs on; let it land here, not in the next test
+    await waitFor(() => appEvents().includes('POST /functions/v1/send-push-notifications'));
     expect((await deviceRows()).map((r) => [r.user_id, r.fcm_token])).toEqual([
       [asha.userId, 'device-token-asha'],
       [asha.userId, 'device-token-asha-2'],
