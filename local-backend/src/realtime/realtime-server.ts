@@ -1,8 +1,10 @@
 // The Phoenix channel endpoint and the delivery of row changes to its subscribers.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import pg from 'pg';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { HttpError, type BackendContext, type RequestClaims } from '../context.ts';
+import { runWithClaims } from '../db/with-claims.ts';
 import { matchesFilter } from './filter.ts';
 import { ChangeCatalog, ChangeListener, type Change, type TableInfo } from './changes.ts';
 import {
@@ -15,6 +17,7 @@ import {
 } from './protocol.ts';
 
 export const WEBSOCKET_PATH = '/realtime/v1/websocket';
+const REALTIME_CONNECTIONS = 10;
 
 /**
  * A deleted row cannot be checked against row-level security any more, so a DELETE goes
@@ -82,8 +85,15 @@ export class RealtimeServer {
   private tail: Promise<void> = Promise.resolve();
   private rescan?: NodeJS.Timeout;
 
+  // Visibility checks run on connections of their own, so a burst of changes with many
+  // subscribers never takes the connections requests need.
+  private readonly pool: pg.Pool;
+
   constructor(private ctx: BackendContext) {
-    this.catalog = new ChangeCatalog(ctx.pool);
+    this.pool = new pg.Pool({ connectionString: ctx.databaseUrl, max: REALTIME_CONNECTIONS });
+    this.pool.on('error', () => {});
+    this.pool.on('connect', (client) => client.on('error', () => {}));
+    this.catalog = new ChangeCatalog(this.pool);
     this.listener = new ChangeListener(
       ctx.databaseUrl,
       (payload) => this.onPayload(payload),
@@ -108,6 +118,7 @@ export class RealtimeServer {
     this.dropConnections();
     await this.listener.stop();
     await this.tail;
+    await this.pool.end();
   }
 
   /** Ends every client socket abruptly, as a network drop would. */
@@ -426,7 +437,8 @@ export class RealtimeServer {
         const visible = await this.catalog
           .visibilityQuery(change.schema, change.table, claims.role)
           .then((sql) =>
-            this.ctx.withClaims(
+            runWithClaims(
+              this.pool,
               claims,
               async (client) => (await client.query(sql, params)).rowCount === 1,
             ),

@@ -433,7 +433,7 @@ describe('reading and following bookings', () => {
     );
   });
 
-  it("delivers the customer's booking changes through the channel, the old row on a delete", async () => {
+  it("delivers the customer's booking changes through the channel, the old key on a delete", async () => {
     const seen: Row[] = [];
     const other: Row[] = [];
     const subscription = BookingService.subscribeToCurrentUserBookings((row) => seen.push(row));
@@ -457,7 +457,8 @@ describe('reading and following bookings', () => {
 
       await backend.db.query('delete from public.bookings where booking_id = $1', [ashaBooking]);
       await waitFor(() => seen.length >= 2);
-      expect(seen[1]).toMatchObject({ booking_id: ashaBooking, user_id: asha.userId });
+      // as on the hosted platform, a deleted row under row-level security is its key alone
+      expect(Object.keys(seen[1])).toEqual(['id']);
       expect(seen.map((r) => r.booking_id)).not.toContain(raviBooking);
       // Another customer's booking topic carries nothing to this customer.
       expect(other).toEqual([]);
