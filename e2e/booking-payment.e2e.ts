@@ -250,8 +250,31 @@ test.describe('a checkout that ends without payment leaves no booking', () => {
 
 test('the backend refuses a payment whose signature was forged, and no booking exists', async () => {
   const { client } = await newCustomer('forger', 'Test Forger');
+  // A chef from 18:00 to 22:00: 1799 + 162 + 353 = 2314, a quarter of it now.
+  const booking = {
+    p_event_name: 'Forged party',
+    p_event_type: 'Birthday Party',
+    p_event_date: '2030-01-05',
+    p_start_time: '18:00',
+    p_end_time: '22:00',
+    p_location: 'Home, Gurugram',
+    p_guest_count: 10,
+    p_special_instructions: '',
+    p_staff_items: [
+      { id: 'chef', title: 'Professional Chef', unit_price: 1799, quantity: 1, total_price: 1799 },
+    ],
+    p_subtotal: 1799,
+    p_platform_fee: 162,
+    p_gst: 353,
+    p_total_amount: 2314,
+    p_payment_method: 'gateway',
+    p_payment_status: 'unpaid',
+    p_paid_amount: 0,
+    p_minimum_gateway_payment: 579,
+    p_requirements: { selected_services: ['Chef'], staff_counts: { Chef: 1 } },
+  };
   const order = await client.functions.invoke('create-razorpay-order', {
-    body: { amount: 1586, receipt: `UTP${Date.now()}`, notes: { payment_ratio: '25' } },
+    body: { amount: 579, receipt: `UTP${Date.now()}`, notes: { payment_ratio: '25' }, booking },
   });
   expect(order.error).toBeNull();
   const orderId = (order.data as { order: { id: string } }).order.id;
