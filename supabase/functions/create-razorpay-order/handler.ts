@@ -128,6 +128,8 @@ async function advanceOrder(
   if (error) throw refusal(error, 'Could not price the booking.');
   const payNow = Number(quote?.pay_now);
   if (input.amount !== payNow) {
+    // A refused order keeps nothing.
+    await service.from('booking_quotes').delete().eq('id', quote.quote_id);
     throw new HttpFailure(400, `The amount to pay now for this booking is ${payNow} rupees.`);
   }
   const order = await createGatewayOrder(config, {
