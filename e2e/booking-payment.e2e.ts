@@ -209,6 +209,44 @@ test('a new customer pays a 25 % advance with the best coupon and follows the bo
   await snap(page, testInfo, '5-bookings-live');
 });
 
+test('a coupon that expires while the checkout is open still gives the discounted booking', async ({
+  page,
+}) => {
+  // Worth less than WELCOME10, so the other tests' best coupon stays the same.
+  const code = `HOLD${Date.now().toString().slice(-6)}`;
+  await service()
+    .from('coupons')
+    .insert({ code, title: 'Held offer', discount_type: 'fixed', discount_value: 300 })
+    .throwOnError();
+  const customer = await newCustomer('holder', 'Hari Rao');
+  await openSummary(page, customer);
+  await expect(page.getByText('Best coupon auto-applied!')).toBeVisible();
+  await page.getByRole('button', { name: 'Remove coupon' }).click();
+  await page.getByPlaceholder('Enter coupon code').fill(code);
+  await page.getByPlaceholder('Enter coupon code').press('Enter');
+  await expect(page.getByText('You save ₹300')).toBeVisible();
+  await page.getByRole('button', { name: '25%' }).click();
+  // Gross 3296 − 300 = 2996, a quarter now.
+  await expect(page.getByTestId('total-payable')).toHaveText('₹749');
+
+  await page.getByRole('button', { name: 'Pay & Request' }).click();
+  await page.getByRole('textbox', { name: 'Enter 4-digit PIN' }).fill('4826');
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  const gateway = checkout(page);
+  await expect(gateway.getByText('₹749.00')).toBeVisible();
+  await service()
+    .from('coupons')
+    .update({ valid_until: new Date(Date.now() - 60_000).toISOString() })
+    .eq('code', code)
+    .throwOnError();
+  await gateway.getByRole('button', { name: 'Pay' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Request Placed' })).toBeVisible();
+  expect(await bookingsOf(customer.id)).toEqual([
+    expect.objectContaining({ subtotal: 2562, total_amount: 2996, paid_amount: 749 }),
+  ]);
+});
+
 test.describe('a checkout that ends without payment leaves no booking', () => {
   for (const { name, fail, message } of [
     {
