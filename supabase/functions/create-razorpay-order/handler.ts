@@ -181,8 +181,16 @@ async function balanceOrder(
     if (claim.state === 'open') {
       const orderId = claim.order_id!;
       const amount = Number(claim.amount);
-      const paid = capturedPayment(await fetchOrderPayments(config, orderId), amount * 100);
-      if (!paid) return orderReply(config, { id: orderId, amount: amount * 100, currency: 'INR' });
+      const open = { id: orderId, amount: amount * 100, currency: 'INR' };
+      let payments;
+      try {
+        payments = await fetchOrderPayments(config, orderId);
+      } catch {
+        // The gateway takes one payment per order, so offering it again cannot charge twice.
+        return orderReply(config, open);
+      }
+      const paid = capturedPayment(payments, amount * 100);
+      if (!paid) return orderReply(config, open);
       // Paid at the gateway, but its verification never arrived: settle it from the gateway.
       const payment = { orderId, paymentId: paid.id, amount, bookingId };
       if (!(await storeVerification(service, caller, payment))) {
