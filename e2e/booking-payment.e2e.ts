@@ -209,6 +209,44 @@ test('a new customer pays a 25 % advance with the best coupon and follows the bo
   await snap(page, testInfo, '5-bookings-live');
 });
 
+test('a coupon that expires while the checkout is open still gives the discounted booking', async ({
+  page,
+}) => {
+  // Worth less than WELCOME10, so the other tests' best coupon stays the same.
+  const code = `HOLD${Date.now().toString().slice(-6)}`;
+  await service()
+    .from('coupons')
+    .insert({ code, title: 'Held offer', discount_type: 'fixed', discount_value: 300 })
+    .throwOnError();
+  const customer = await newCustomer('holder', 'Hari Rao');
+  await openSummary(page, customer);
+  await expect(page.getByText('Best coupon auto-applied!')).toBeVisible();
+  await page.getByRole('button', { name: 'Remove coupon' }).click();
+  await page.getByPlaceholder('Enter coupon code').fill(code);
+  await page.getByPlaceholder('Enter coupon code').press('Enter');
+  await expect(page.getByText('You save ₹300')).toBeVisible();
+  await page.getByRole('button', { name: '25%' }).click();
+  // Gross 3296 − 300 = 2996, a quarter now.
+  await expect(page.getByTestId('total-payable')).toHaveText('₹749');
+
+  await page.getByRole('button', { name: 'Pay & Request' }).click();
+  await page.getByRole('textbox', { name: 'Enter 4-digit PIN' }).fill('4826');
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  const gateway = checkout(page);
+  await expect(gateway.getByText('₹749.00')).toBeVisible();
+  await service()
+    .from('coupons')
+    .update({ valid_until: new Date(Date.now() - 60_000).toISOString() })
+    .eq('code', code)
+    .throwOnError();
+  await gateway.getByRole('button', { name: 'Pay' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Request Placed' })).toBeVisible();
+  expect(await bookingsOf(customer.id)).toEqual([
+    expect.objectContaining({ subtotal: 2562, total_amount: 2996, paid_amount: 749 }),
+  ]);
+});
+
 test.describe('a checkout that ends without payment leaves no booking', () => {
   for (const { name, fail, message } of [
     {
@@ -250,8 +288,31 @@ test.describe('a checkout that ends without payment leaves no booking', () => {
 
 test('the backend refuses a payment whose signature was forged, and no booking exists', async () => {
   const { client } = await newCustomer('forger', 'Test Forger');
+  // A chef from 18:00 to 22:00: 1799 + 162 + 353 = 2314, a quarter of it now.
+  const booking = {
+    p_event_name: 'Forged party',
+    p_event_type: 'Birthday Party',
+    p_event_date: '2030-01-05',
+    p_start_time: '18:00',
+    p_end_time: '22:00',
+    p_location: 'Home, Gurugram',
+    p_guest_count: 10,
+    p_special_instructions: '',
+    p_staff_items: [
+      { id: 'chef', title: 'Professional Chef', unit_price: 1799, quantity: 1, total_price: 1799 },
+    ],
+    p_subtotal: 1799,
+    p_platform_fee: 162,
+    p_gst: 353,
+    p_total_amount: 2314,
+    p_payment_method: 'gateway',
+    p_payment_status: 'unpaid',
+    p_paid_amount: 0,
+    p_minimum_gateway_payment: 579,
+    p_requirements: { selected_services: ['Chef'], staff_counts: { Chef: 1 } },
+  };
   const order = await client.functions.invoke('create-razorpay-order', {
-    body: { amount: 1586, receipt: `UTP${Date.now()}`, notes: { payment_ratio: '25' } },
+    body: { amount: 579, receipt: `UTP${Date.now()}`, notes: { payment_ratio: '25' }, booking },
   });
   expect(order.error).toBeNull();
   const orderId = (order.data as { order: { id: string } }).order.id;

@@ -61,6 +61,50 @@ async function insertBooking(userId: string, total: number, paid: number): Promi
   return code;
 }
 
+/** A chef from 18:00 to 22:00 at the catalogue's 1799: 1799 + 162 + 353 = 2314. */
+function chefBooking(overrides: Record<string, unknown> = {}) {
+  return {
+    p_event_name: 'House party',
+    p_event_type: 'Birthday Party',
+    p_event_date: '2030-03-05',
+    p_start_time: '18:00',
+    p_end_time: '22:00',
+    p_location: 'Home, Pune (lat: 18.520430, lng: 73.856743)',
+    p_guest_count: 10,
+    p_special_instructions: '',
+    p_staff_items: [
+      {
+        id: 'chef',
+        staff_role_id: 'chef',
+        title: 'Professional Chef',
+        unit_price: 1799,
+        quantity: 1,
+        total_price: 1799,
+        booking_flow: 'staff',
+      },
+    ],
+    p_subtotal: 1799,
+    p_platform_fee: 162,
+    p_gst: 353,
+    p_total_amount: 2314,
+    p_payment_method: 'gateway',
+    p_payment_status: 'unpaid',
+    p_paid_amount: 0,
+    p_minimum_gateway_payment: 1157,
+    p_requirements: { selected_services: ['Chef'], staff_counts: { Chef: 1 } },
+    ...overrides,
+  };
+}
+
+/** The advance order as the summary asks for it: half of 2314 now. */
+const advanceBody = (overrides: Record<string, unknown> = {}) => ({
+  amount: 1157,
+  receipt: `UTP${Date.now()}`,
+  notes: { event_type: 'Birthday Party', payment_ratio: '50', dispatch_after: 'payment_verified' },
+  booking: chefBooking(),
+  ...overrides,
+});
+
 async function createOrder(user: User, body: Record<string, unknown>) {
   return user.client.functions.invoke('create-razorpay-order', { body });
 }
@@ -72,34 +116,29 @@ async function verify(user: User, orderId: string, paymentId: string, signature:
 }
 
 describe('payment road', () => {
-  it('creates an order, verifies the signed payment and records it once', async () => {
+  it('creates a priced order, verifies the signed payment and books from it once', async () => {
     const user = await backend.signUpUser();
-    const { data, error } = await createOrder(user, {
-      amount: 1499,
-      receipt: `UTP${Date.now()}`,
-      notes: {
-        event_type: 'Birthday Party',
-        payment_ratio: '50',
-        dispatch_after: 'payment_verified',
-      },
-    });
+    const { data, error } = await createOrder(user, advanceBody());
     expect(error).toBeNull();
     expect(data).toEqual({
-      order: { id: expect.stringMatching(/^order_/), amount: 149900, currency: 'INR' },
+      order: { id: expect.stringMatching(/^order_/), amount: 115700, currency: 'INR' },
       key_id: keyId,
     });
     const orderId = data.order.id as string;
     const stored = await backend.db.query(
-      'select user_id, amount, amount_paise, purpose, booking_id from public.razorpay_orders where razorpay_order_id = $1',
+      `select o.user_id, o.amount, o.amount_paise, o.purpose, o.booking_id, q.razorpay_order_id as quoted
+       from public.razorpay_orders o join public.booking_quotes q on q.id = o.quote_id
+       where o.razorpay_order_id = $1`,
       [orderId],
     );
     expect(stored.rows).toEqual([
       {
         user_id: user.userId,
-        amount: 1499,
-        amount_paise: 149900,
+        amount: 1157,
+        amount_paise: 115700,
         purpose: 'advance',
         booking_id: null,
+        quoted: orderId,
       },
     ]);
 
@@ -116,30 +155,37 @@ describe('payment road', () => {
       [paymentId],
     );
     expect(verifications.rows).toEqual([
-      { user_id: user.userId, razorpay_order_id: orderId, amount: 1499 },
+      { user_id: user.userId, razorpay_order_id: orderId, amount: 1157 },
     ]);
 
-    const booking = await insertBooking(user.userId, 2998, 0);
+    const book = () => user.client.rpc('create_staff_booking', { p_razorpay_order_id: orderId });
+    const first = await book();
+    expect(first.error).toBeNull();
+    const booking = first.data.booking_id as string;
+    expect((await book()).data.booking_id).toBe(booking);
     const record = () =>
       user.client.rpc('record_razorpay_payment', {
         p_booking_id: booking,
         p_provider_payment_id: paymentId,
         p_provider_order_id: orderId,
         p_signature: sign(orderId, paymentId),
-        p_amount: 1499,
+        p_amount: 1157,
       });
-    expect((await record()).error).toBeNull();
-    expect((await record()).error).toBeNull();
+    expect((await record()).data).toMatchObject({ recorded: false, already_recorded: true });
     const row = await backend.db.query(
-      'select paid_amount, payment_status from public.bookings where booking_id = $1',
-      [booking],
+      `select paid_amount, payment_status, total_amount,
+         (select count(*)::int from public.payments p where p.booking_id = b.booking_id) as payments
+       from public.bookings b where user_id = $1`,
+      [user.userId],
     );
-    expect(row.rows).toEqual([{ paid_amount: 1499, payment_status: 'partially_paid' }]);
+    expect(row.rows).toEqual([
+      { paid_amount: 1157, payment_status: 'partially_paid', total_amount: 2314, payments: 1 },
+    ]);
   });
 
   it('refuses a forged signature and records nothing', async () => {
     const user = await backend.signUpUser();
-    const { data } = await createOrder(user, { amount: 500, receipt: 'UTP1', notes: {} });
+    const { data } = await createOrder(user, advanceBody());
     const orderId = data.order.id as string;
     const paymentId = 'pay_forged1';
     for (const signature of [
@@ -161,7 +207,7 @@ describe('payment road', () => {
   it("refuses to verify another user's order even with a valid signature", async () => {
     const owner = await backend.signUpUser();
     const other = await backend.signUpUser();
-    const { data } = await createOrder(owner, { amount: 700, receipt: 'UTP2', notes: {} });
+    const { data } = await createOrder(owner, advanceBody());
     const orderId = data.order.id as string;
     const result = await verify(other, orderId, 'pay_stolen1', sign(orderId, 'pay_stolen1'));
     expect(result.data).toEqual({ verified: false, error: 'Order not found.' });

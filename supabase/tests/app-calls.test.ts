@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
-import { bookingRequest } from './support/booking-fixtures.ts';
+import { bookingRequest, payAdvanceAsClient } from './support/booking-fixtures.ts';
 
 let backend: TestBackend;
 let asha: { client: SupabaseClient; userId: string };
@@ -54,6 +54,7 @@ describe('profile and PIN', () => {
 
 describe('booking road', () => {
   it('creates a booking, lists it with its embeds and keeps the ordered maps', async () => {
+    await payAdvanceAsClient(backend.db, asha.client, bookingRequest());
     const { data, error } = await asha.client.rpc('create_staff_booking', bookingRequest());
     expect(error).toBeNull();
     expect(data).toMatchObject({
@@ -103,6 +104,7 @@ describe('booking road', () => {
 
   it('accepts the last-resort direct insert and reads back its code', async () => {
     const r = bookingRequest();
+    await payAdvanceAsClient(backend.db, asha.client, r);
     const { data, error } = await asha.client
       .from('bookings')
       .insert({

@@ -3,9 +3,18 @@ import {
   bookingRequest,
   chefLine,
   createStaffBooking,
+  payAdvance,
+  quarterOf,
+  tomorrow,
   waitressLine,
 } from './support/booking-fixtures.ts';
-import { createTestDatabase, refusal, type Caller, type TestDatabase } from './support/database.ts';
+import {
+  createTestDatabase,
+  refusal,
+  service,
+  type Caller,
+  type TestDatabase,
+} from './support/database.ts';
 
 let db: TestDatabase;
 let customer: Caller & { sub: string };
@@ -20,7 +29,7 @@ const demoChef = '5d1a0000-0000-4000-8000-000000000001';
 const demoWaitress = '5d1a0000-0000-4000-8000-000000000002';
 
 describe('create_staff_booking', () => {
-  it('stores an unpaid pending request with its lines, ordered maps and map point', async () => {
+  it('stores a pending request with its lines, ordered maps and map point, paid by its advance', async () => {
     const result = await db.as(customer, (c) => createStaffBooking(c, bookingRequest()));
     expect(result.booking_id).toMatch(/^UT\d{10}$/);
     expect(result.submitted_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
@@ -38,8 +47,8 @@ describe('create_staff_booking', () => {
     expect(row).toMatchObject({
       user_id: customer.sub,
       status: 'pending',
-      payment_status: 'unpaid',
-      paid_amount: 0,
+      payment_status: 'partially_paid',
+      paid_amount: 964,
       minimum_gateway_payment: 964,
       subtotal: 2997,
       platform_fee: 270,
@@ -79,19 +88,14 @@ describe('create_staff_booking', () => {
       )
     ).rows;
     const line = { ...waitressLine, unit_price: 23, quantity: 1, total_price: 23 };
-    const result = await db.as(customer, (c) =>
-      createStaffBooking(
-        c,
-        bookingRequest({
-          p_staff_items: [line],
-          p_subtotal: 23,
-          p_platform_fee: 2,
-          p_gst: 5,
-          p_total_amount: 20,
-          p_minimum_gateway_payment: 20,
-          p_coupon_id: couponId,
-        }),
-      ),
+    // The operators' path (no customer quote): the amounts are still held to the rules.
+    const [result] = await db.query<{ booking_id: string }>(
+      service,
+      `insert into public.bookings (booking_id, user_id, event_name, event_date, start_time, end_time,
+         location, staff_items, subtotal, platform_fee, gst, total_amount, minimum_gateway_payment, coupon_id)
+       values ('UT7770000001', $1, 'Party', $2, '18:00', '22:00', 'Home', $3, 23, 2, 5, 20, 20, $4)
+       returning booking_id`,
+      [customer.sub, tomorrow(), JSON.stringify([line]), couponId],
     );
     const { rows } = await db.owner.query(
       `select discount_amount, total_amount from public.bookings where booking_id = $1`,
@@ -197,18 +201,22 @@ describe('create_staff_booking', () => {
 
 describe('create_booking and the direct insert', () => {
   it('create_booking keeps the requirements as two ordered parameters', async () => {
-    const r = bookingRequest();
-    const [{ result }] = await db.query<{ result: { booking_id: string } }>(
-      customer,
-      `select public.create_booking(
+    const r = bookingRequest({ p_minimum_gateway_payment: 3855 });
+    const [{ result }] = await db.as(customer, async (c) => {
+      await payAdvance(c, r);
+      return (
+        await c.query<{ result: { booking_id: string } }>(
+          `select public.create_booking(
          p_event_name => $1, p_event_type => 'Birthday Party', p_event_date => $2, p_start_time => '18:00',
          p_end_time => '22:00', p_location => $3, p_guest_count => 25,
          p_selected_services => '["Waitress","Chef"]', p_staff_counts => '{"Waitress":2,"Chef":1}',
          p_special_instructions => '', p_staff_items => $4, p_subtotal => 2997, p_platform_fee => 270,
          p_gst => 588, p_total_amount => 3855, p_payment_method => 'gateway', p_payment_status => 'unpaid',
          p_paid_amount => 0, p_minimum_gateway_payment => 3855) as result`,
-      [r.p_event_name, r.p_event_date, r.p_location, JSON.stringify(r.p_staff_items)],
-    );
+          [r.p_event_name, r.p_event_date, r.p_location, JSON.stringify(r.p_staff_items)],
+        )
+      ).rows;
+    });
     const { rows } = await db.owner.query(
       `select staff_counts::text, requirements::text from public.bookings where booking_id = $1`,
       [result.booking_id],
@@ -226,12 +234,19 @@ describe('create_booking and the direct insert', () => {
       start_time, end_time, location, guest_count, selected_services, staff_counts, special_instructions,
       staff_items, subtotal, platform_fee, gst, total_amount, payment_method, payment_status, paid_amount,
       minimum_gateway_payment, status, submitted_at)
-    values ($1, $2, 'Party', 'Birthday Party', current_date + 1, '18:00', '22:00', 'Home (lat: 1.000000, lng: 2.000000)',
+    values ($1, $2, 'Party', 'Birthday Party', $11, '18:00', '22:00', 'Home (lat: 1.000000, lng: 2.000000)',
       10, '["Chef"]', '{"Chef":1}', '', $3, $4, $5, $6, $7, 'gateway', $8, $9, 964, $10, now())
-    returning booking_id, booking_otp, event_latitude`;
+    returning booking_id, booking_otp, event_latitude, payment_status, paid_amount`;
 
-  it('accepts the app’s direct insert of an unpaid pending request and sets its code itself', async () => {
-    const rows = await db.query(customer, directInsert, [
+  /** The direct insert after the customer paid the advance of the default request. */
+  const insertAfterPaying = (params: unknown[]) =>
+    db.as(customer, async (c) => {
+      await payAdvance(c, bookingRequest());
+      return (await c.query(directInsert, [...params, bookingRequest().p_event_date])).rows;
+    });
+
+  it('accepts the app’s direct insert matching a paid order, and sets its code and payment itself', async () => {
+    const rows = await insertAfterPaying([
       'UT1234567890',
       customer.sub,
       JSON.stringify([chefLine, waitressLine]),
@@ -248,15 +263,41 @@ describe('create_booking and the direct insert', () => {
         booking_id: 'UT1234567890',
         booking_otp: expect.stringMatching(/^\d{4}$/),
         event_latitude: 1,
+        payment_status: 'unpaid',
+        paid_amount: 0,
       },
     ]);
+    // The verified advance counts right after the insert, in the same transaction.
+    const { rows: stored } = await db.owner.query(
+      `select payment_status, paid_amount from public.bookings where booking_id = 'UT1234567890'`,
+    );
+    expect(stored).toEqual([{ payment_status: 'partially_paid', paid_amount: 964 }]);
+  });
+
+  it('refuses a direct insert that no verified payment paid for', async () => {
+    const error = await refusal(
+      db.query(customer, directInsert, [
+        'UT1234567891',
+        customer.sub,
+        JSON.stringify([chefLine, waitressLine]),
+        2997,
+        270,
+        588,
+        3855,
+        'unpaid',
+        0,
+        'pending',
+        tomorrow(),
+      ]),
+    );
+    expect(error.message).toBe('A booking is created only after its payment is verified.');
   });
 
   it.each([
     [
       'for another user',
       { user: 'other' },
-      'new row violates row-level security policy for table "bookings"',
+      'A booking is created only after its payment is verified.',
     ],
     [
       'already paid',
@@ -269,11 +310,15 @@ describe('create_booking and the direct insert', () => {
       'new row violates row-level security policy for table "bookings"',
     ],
     ['with tampered totals', { gst: 1 }, 'The GST must be 18% of the subtotal and service charge.'],
-    ['with a discount', { total: 3000 }, 'A discount needs a valid coupon.'],
+    [
+      'with a discount',
+      { total: 3000 },
+      'A booking is created only after its payment is verified.',
+    ],
   ])('refuses a direct insert %s', async (_case, o: Record<string, unknown>, message) => {
     const other = await db.createUser();
     const error = await refusal(
-      db.query(customer, directInsert, [
+      insertAfterPaying([
         `UT9${Math.floor(Math.random() * 1e9)
           .toString()
           .padStart(9, '0')}`,
@@ -291,18 +336,32 @@ describe('create_booking and the direct insert', () => {
     expect(error.message).toBe(message);
   });
 
-  it('keeps the coupon column out of the direct insert', async () => {
-    const error = await refusal(
-      db.query(
-        customer,
-        `insert into public.bookings (booking_id, user_id, event_name, event_date, start_time, end_time,
-           location, staff_items, subtotal, platform_fee, gst, total_amount, minimum_gateway_payment, coupon_id)
-         select 'UT5550000001', $1, 'Party', current_date + 1, '18:00', '22:00', 'Home', $2, 2997, 270, 588,
-           3605, 964, id from public.coupons where code = 'FLAT250'`,
-        [customer.sub, JSON.stringify([chefLine, waitressLine])],
-      ),
+  it('carries the coupon of its paid order on the direct insert', async () => {
+    const user = await db.createUser();
+    const flat = (await db.owner.query(`select id from public.coupons where code = 'FLAT250'`))
+      .rows[0].id as string;
+    const paid = bookingRequest({
+      p_total_amount: 3605,
+      p_minimum_gateway_payment: quarterOf(3605),
+      p_coupon_id: flat,
+    });
+    const rows = await db.as(user, async (c) => {
+      await payAdvance(c, paid);
+      return (
+        await c.query(
+          `insert into public.bookings (booking_id, user_id, event_name, event_date, start_time, end_time,
+             location, staff_items, subtotal, platform_fee, gst, total_amount, minimum_gateway_payment, coupon_id)
+           values ('UT5550000001', $1, 'Party', $2, '18:00', '22:00', 'Home', $3, 2997, 270, 588, 3605, $4, $5)
+           returning discount_amount, coupon_id`,
+          [user.sub, paid.p_event_date, JSON.stringify(paid.p_staff_items), quarterOf(3605), flat],
+        )
+      ).rows;
+    });
+    expect(rows).toEqual([{ discount_amount: 250, coupon_id: flat }]);
+    const { rows: uses } = await db.owner.query(
+      `select count(*)::int as n from public.user_coupons where booking_id = 'UT5550000001'`,
     );
-    expect(error.message).toBe('permission denied for table bookings');
+    expect(uses).toEqual([{ n: 1 }]);
   });
 
   it('lets the customer change nothing on a booking afterwards', async () => {
@@ -337,7 +396,14 @@ describe('a booking with a coupon', () => {
     const id = await couponId('FLAT250');
     // gross 3855 − 250
     const result = await db.as(user, (c) =>
-      createStaffBooking(c, bookingRequest({ p_total_amount: 3605, p_coupon_id: id })),
+      createStaffBooking(
+        c,
+        bookingRequest({
+          p_total_amount: 3605,
+          p_minimum_gateway_payment: quarterOf(3605),
+          p_coupon_id: id,
+        }),
+      ),
     );
     const { rows } = await db.owner.query(
       `select coupon_id, discount_amount, total_amount from public.bookings where booking_id = $1`,
@@ -362,24 +428,27 @@ describe('a booking with a coupon', () => {
 
   it('takes the coupon on the older create_booking shape too', async () => {
     const user = await db.createUser();
-    const r = bookingRequest();
-    const [{ result }] = await db.query<{ result: { booking_id: string } }>(
-      user,
-      `select public.create_booking(
+    const welcome = await couponId('WELCOME10');
+    const r = bookingRequest({
+      p_total_amount: 3470,
+      p_minimum_gateway_payment: quarterOf(3470),
+      p_coupon_id: welcome,
+    });
+    const [{ result }] = await db.as(user, async (c) => {
+      await payAdvance(c, r);
+      return (
+        await c.query<{ result: { booking_id: string } }>(
+          `select public.create_booking(
          p_event_name => $1, p_event_type => 'Birthday Party', p_event_date => $2, p_start_time => '18:00',
          p_end_time => '22:00', p_location => $3, p_guest_count => 25,
          p_selected_services => '["Chef"]', p_staff_counts => '{"Chef":1}',
          p_special_instructions => '', p_staff_items => $4, p_subtotal => 2997, p_platform_fee => 270,
          p_gst => 588, p_total_amount => 3470, p_payment_method => 'gateway', p_payment_status => 'unpaid',
-         p_paid_amount => 0, p_minimum_gateway_payment => 964, p_coupon_id => $5) as result`,
-      [
-        r.p_event_name,
-        r.p_event_date,
-        r.p_location,
-        JSON.stringify(r.p_staff_items),
-        await couponId('WELCOME10'),
-      ],
-    );
+         p_paid_amount => 0, p_minimum_gateway_payment => 868, p_coupon_id => $5) as result`,
+          [r.p_event_name, r.p_event_date, r.p_location, JSON.stringify(r.p_staff_items), welcome],
+        )
+      ).rows;
+    });
     const { rows } = await db.owner.query(
       `select b.discount_amount, u.user_id from public.bookings b
        join public.user_coupons u on u.booking_id = b.booking_id where b.booking_id = $1`,
@@ -400,7 +469,11 @@ describe('a booking with a coupon', () => {
       db.as(user, async (c) =>
         createStaffBooking(
           c,
-          bookingRequest({ p_total_amount: total, p_coupon_id: await couponId(code) }),
+          bookingRequest({
+            p_total_amount: total,
+            p_minimum_gateway_payment: quarterOf(total),
+            p_coupon_id: await couponId(code),
+          }),
         ),
       ),
     );
@@ -423,7 +496,11 @@ describe('a booking with a coupon', () => {
           db.as(user, async (c) =>
             createStaffBooking(
               c,
-              bookingRequest({ p_total_amount: total, p_coupon_id: await couponId(code) }),
+              bookingRequest({
+                p_total_amount: total,
+                p_minimum_gateway_payment: quarterOf(total),
+                p_coupon_id: await couponId(code),
+              }),
             ),
           ),
         )
@@ -437,11 +514,25 @@ describe('a booking with a coupon', () => {
     const user = await db.createUser();
     const id = await couponId('WELCOME10');
     await db.as(user, (c) =>
-      createStaffBooking(c, bookingRequest({ p_total_amount: 3470, p_coupon_id: id })),
+      createStaffBooking(
+        c,
+        bookingRequest({
+          p_total_amount: 3470,
+          p_minimum_gateway_payment: quarterOf(3470),
+          p_coupon_id: id,
+        }),
+      ),
     );
     const error = await refusal(
       db.as(user, (c) =>
-        createStaffBooking(c, bookingRequest({ p_total_amount: 3470, p_coupon_id: id })),
+        createStaffBooking(
+          c,
+          bookingRequest({
+            p_total_amount: 3470,
+            p_minimum_gateway_payment: quarterOf(3470),
+            p_coupon_id: id,
+          }),
+        ),
       ),
     );
     expect(error.message).toBe('You have already used this coupon.');
@@ -454,11 +545,25 @@ describe('a booking with a coupon', () => {
     const id = await couponId('BOOKLAST');
     const [first, second] = [await db.createUser(), await db.createUser()];
     await db.as(first, (c) =>
-      createStaffBooking(c, bookingRequest({ p_total_amount: 3755, p_coupon_id: id })),
+      createStaffBooking(
+        c,
+        bookingRequest({
+          p_total_amount: 3755,
+          p_minimum_gateway_payment: quarterOf(3755),
+          p_coupon_id: id,
+        }),
+      ),
     );
     const error = await refusal(
       db.as(second, (c) =>
-        createStaffBooking(c, bookingRequest({ p_total_amount: 3755, p_coupon_id: id })),
+        createStaffBooking(
+          c,
+          bookingRequest({
+            p_total_amount: 3755,
+            p_minimum_gateway_payment: quarterOf(3755),
+            p_coupon_id: id,
+          }),
+        ),
       ),
     );
     expect(error.message).toBe('This coupon has reached its usage limit.');

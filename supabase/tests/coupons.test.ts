@@ -3,6 +3,8 @@ import {
   bookingRequest,
   chefLine,
   createStaffBooking,
+  quarterOf,
+  unpaidBooking,
   tomorrow,
 } from './support/booking-fixtures.ts';
 import { createTestDatabase, refusal, type Caller, type TestDatabase } from './support/database.ts';
@@ -75,7 +77,14 @@ describe('validate_coupon', () => {
     const { coupon_id } = (await validate('ONCE', 1000)) as { coupon_id: string };
     // gross 3855 − 100
     const { booking_id } = await db.as(customer, (c) =>
-      createStaffBooking(c, bookingRequest({ p_total_amount: 3755, p_coupon_id: coupon_id })),
+      createStaffBooking(
+        c,
+        bookingRequest({
+          p_total_amount: 3755,
+          p_minimum_gateway_payment: quarterOf(3755),
+          p_coupon_id: coupon_id,
+        }),
+      ),
     );
     const use = () =>
       db.query<{ r: unknown }>(
@@ -133,18 +142,18 @@ describe('record_coupon_usage', () => {
     const user = await db.createUser();
     // One ₹1 line: no charge, no GST, gross 1; 20 % of 1 floors to 0.
     const line = { ...chefLine, unit_price: 1, quantity: 1, total_price: 1 };
-    const { booking_id } = await db.as(user, (c) =>
-      createStaffBooking(
-        c,
-        bookingRequest({
-          p_staff_items: [line],
-          p_subtotal: 1,
-          p_platform_fee: 0,
-          p_gst: 0,
-          p_total_amount: 1,
-          p_minimum_gateway_payment: 1,
-        }),
-      ),
+    // Stored by an operator: a customer could not book below the catalogue price.
+    const { booking_id } = await unpaidBooking(
+      db,
+      user,
+      bookingRequest({
+        p_staff_items: [line],
+        p_subtotal: 1,
+        p_platform_fee: 0,
+        p_gst: 0,
+        p_total_amount: 1,
+        p_minimum_gateway_payment: 1,
+      }),
     );
     const before = await usageOf('PCT20');
     const error = await refusal(
@@ -172,7 +181,11 @@ describe('record_coupon_usage', () => {
     const { booking_id } = await db.as(user, async (c) =>
       createStaffBooking(
         c,
-        bookingRequest({ p_total_amount: 3355, p_coupon_id: await idOf('FIX500') }),
+        bookingRequest({
+          p_total_amount: 3355,
+          p_minimum_gateway_payment: quarterOf(3355),
+          p_coupon_id: await idOf('FIX500'),
+        }),
       ),
     );
     const error = await refusal(

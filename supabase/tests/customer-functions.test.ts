@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bookingRequest,
   createStaffBooking,
+  unpaidBooking,
   payMinimumAtGateway,
 } from './support/booking-fixtures.ts';
 import { createTestDatabase, refusal, type Caller, type TestDatabase } from './support/database.ts';
@@ -201,7 +202,7 @@ describe('payment preferences', () => {
 
 describe('refunds, invoices, disputes, referral code', () => {
   it('refunds at most what was paid and not yet refunded', async () => {
-    const { booking_id } = await db.as(customer, (c) => createStaffBooking(c, bookingRequest()));
+    const { booking_id } = await unpaidBooking(db, customer);
     await payMinimumAtGateway(db, customer, booking_id, {
       order: 'order_r',
       payment: 'pay_r',

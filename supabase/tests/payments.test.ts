@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookingRequest, createStaffBooking } from './support/booking-fixtures.ts';
+import { unpaidBooking } from './support/booking-fixtures.ts';
 import {
   createTestDatabase,
   refusal,
@@ -72,7 +72,7 @@ async function bookingState(bookingId: string) {
 
 describe('record_razorpay_payment', () => {
   it('records the verified advance once, then the balance; a repeat changes nothing', async () => {
-    const { booking_id } = await db.as(customer, (c) => createStaffBooking(c, bookingRequest()));
+    const { booking_id } = await unpaidBooking(db, customer);
     const advance = await verifiedPayment(customer, 964);
 
     const [{ r }] = await record(customer, booking_id, advance.paymentId, advance.orderId, 964);
@@ -138,13 +138,9 @@ describe('record_razorpay_payment', () => {
     ],
     ['another customer’s booking', 'booking', 'Booking not found.'],
   ])('refuses %s and records nothing', async (_case, kind, message) => {
-    const { booking_id } = await db.as(customer, (c) => createStaffBooking(c, bookingRequest()));
-    const { booking_id: othersBooking } = await db.as(other, (c) =>
-      createStaffBooking(c, bookingRequest()),
-    );
-    const { booking_id: secondOwn } = await db.as(customer, (c) =>
-      createStaffBooking(c, bookingRequest()),
-    );
+    const { booking_id } = await unpaidBooking(db, customer);
+    const { booking_id: othersBooking } = await unpaidBooking(db, other);
+    const { booking_id: secondOwn } = await unpaidBooking(db, customer);
     let call: Promise<unknown>;
     if (kind === 'unverified') call = record(customer, booking_id, 'pay_forged', null, 964);
     else if (kind === 'others') {
@@ -176,12 +172,8 @@ describe('record_razorpay_payment', () => {
   });
 
   it('will not move a recorded payment to a second booking', async () => {
-    const { booking_id: first } = await db.as(customer, (c) =>
-      createStaffBooking(c, bookingRequest()),
-    );
-    const { booking_id: second } = await db.as(customer, (c) =>
-      createStaffBooking(c, bookingRequest()),
-    );
+    const { booking_id: first } = await unpaidBooking(db, customer);
+    const { booking_id: second } = await unpaidBooking(db, customer);
     const p = await verifiedPayment(customer, 964);
     await record(customer, first, p.paymentId, p.orderId, 964);
     const error = await refusal(record(customer, second, p.paymentId, p.orderId, 964));

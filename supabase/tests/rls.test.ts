@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bookingRequest,
   createStaffBooking,
+  quarterOf,
   payMinimumAtGateway,
 } from './support/booking-fixtures.ts';
 import {
@@ -39,7 +40,14 @@ async function buildCustomerB() {
     await db.owner.query(`select id from public.coupons where code = 'FLAT250'`)
   ).rows;
   bBooking = await db.as(b, (c) =>
-    createStaffBooking(c, bookingRequest({ p_total_amount: 3605, p_coupon_id: couponId })),
+    createStaffBooking(
+      c,
+      bookingRequest({
+        p_total_amount: 3605,
+        p_minimum_gateway_payment: quarterOf(3605),
+        p_coupon_id: couponId,
+      }),
+    ),
   );
   await db.owner.query(
     `insert into public.booking_staff_assignments (booking_id, staff_id, status) values ($1, $2, 'accepted')`,

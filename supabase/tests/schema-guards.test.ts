@@ -36,6 +36,7 @@ describe('schema guards', () => {
     const names = [
       'add_support_ticket_message',
       'cancel_booking',
+      'claim_balance_order',
       'create_booking',
       'create_booking_dispute',
       'create_staff_booking',
@@ -48,6 +49,7 @@ describe('schema guards', () => {
       'get_or_create_booking_chat_thread',
       'get_or_create_referral_code',
       'log_booking_fallback',
+      'quote_booking',
       'record_coupon_usage',
       'record_razorpay_payment',
       'register_current_device_token',

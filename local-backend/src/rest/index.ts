@@ -12,6 +12,7 @@ import type {
 import { HttpError } from '../context.ts';
 import { isConnectionLoss } from '../db/connection-loss.ts';
 import { bodyLimit, readBody } from '../http.ts';
+import { assertExactNumbers } from './json-numbers.ts';
 import { loadCatalog, type Catalog } from './catalog.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
 import { parseQuery, RESERVED_PARAMS, type ParsedQuery } from './parse.ts';
@@ -152,11 +153,14 @@ function parseRange(header: string | undefined): { offset: number; limit?: numbe
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const raw = (await readBody(req, bodyLimit)).toString('utf8');
   if (raw.trim() === '') return undefined;
+  let parsed: unknown;
   try {
-    return JSON.parse(raw);
+    parsed = JSON.parse(raw);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json', null);
   }
+  assertExactNumbers(raw);
+  return parsed;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -711,6 +711,32 @@ describe('bad input', () => {
     expect(await bookingCount()).toBe(before);
   });
 
+  it.each([
+    ['a number beyond the double range', '{"user_id":"$u","guest_count":1e400}', '22003'],
+    ['an integer above 2^53', '{"user_id":"$u","guest_count":9007199254740993}', '22003'],
+    [
+      'a fraction that reads as a whole number',
+      '{"user_id":"$u","guest_count":1.00000000000000001}',
+      '22003',
+    ],
+    ['a number out of range for its column', '{"user_id":"$u","total_amount":3000000000}', '22003'],
+    ['a fraction for an integer column', '{"user_id":"$u","guest_count":2.5}', '22P02'],
+  ])('refuses %s with 400 and stores nothing', async (_name, body, code) => {
+    const before = await bookingCount();
+    for (const path of ['bookings', 'rpc/staff_counts_echo']) {
+      if (path.startsWith('rpc') && !body.includes('1e400')) continue;
+      const response = await raw(path, {
+        method: 'POST',
+        key: token1,
+        headers: { 'content-type': 'application/json' },
+        body: path === 'bookings' ? body.replace('$u', u1) : '{"p_counts":{"Chef":1e400}}',
+      });
+      expect(response.status).toBe(400);
+      expect((await response.json()).code).toBe(code);
+    }
+    expect(await bookingCount()).toBe(before);
+  });
+
   it('refuses a forged or garbled token with 401', async () => {
     const [header, payload] = token1.split('.');
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());

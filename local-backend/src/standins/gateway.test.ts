@@ -193,6 +193,21 @@ describe('gateway checkout', () => {
       status: 'paid',
       attempts: 2,
     });
+
+    // The order's payments, newest first, as the server settles an unverified order from them.
+    const payments = await gateway(`/v1/orders/${order.id}/payments`);
+    expect(payments.body).toMatchObject({ entity: 'collection', count: 2 });
+    expect(
+      payments.body.items.map((p: { id: string; status: string; order_id: string }) => [
+        p.id,
+        p.status,
+        p.order_id,
+      ]),
+    ).toEqual([
+      [paid.body.razorpay_payment_id, 'captured', order.id],
+      [failed.body.error.metadata.payment_id, 'failed', order.id],
+    ]);
+    expect((await gateway('/v1/orders/order_missing/payments')).status).toBe(400);
   });
 
   it('lets no other site read a checkout answer', async () => {

@@ -258,6 +258,8 @@ export class PaymentGateway {
     if (route.startsWith('/v1/')) {
       if (!this.authorised(req.headers.authorization)) return sendJson(res, 401, authFailed);
       if (method === 'POST' && route === '/v1/orders') return this.createOrder(req, res);
+      const paymentsOf = /^\/v1\/orders\/([A-Za-z0-9_]+)\/payments$/.exec(route);
+      if (method === 'GET' && paymentsOf) return this.orderPayments(res, paymentsOf[1]);
       const match = /^\/v1\/(orders|payments)\/([A-Za-z0-9_]+)$/.exec(route);
       if (method === 'GET' && match) {
         const found =
@@ -277,6 +279,18 @@ export class PaymentGateway {
         reason: 'NA',
       }),
     );
+  }
+
+  /** The order's payment attempts, newest first, as the gateway's collection. */
+  private orderPayments(res: ServerResponse, orderId: string): void {
+    if (!this.store.data.orders[orderId]) {
+      return sendJson(res, 400, gatewayError('The id provided does not exist'));
+    }
+    const items = Object.values(this.store.data.payments)
+      .filter((payment) => payment.order_id === orderId)
+      .reverse()
+      .sort((a, b) => b.created_at - a.created_at);
+    sendJson(res, 200, { entity: 'collection', count: items.length, items });
   }
 
   private authorised(authorization: string | undefined): boolean {

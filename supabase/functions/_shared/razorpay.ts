@@ -135,3 +135,51 @@ export async function isValidPaymentSignature(
   const expected = await hmacSha256Hex(`${orderId}|${paymentId}`, keySecret);
   return constantTimeEqual(expected, signature.trim().toLowerCase());
 }
+
+export interface GatewayPayment {
+  id: string;
+  amount: number;
+  status: string;
+  order_id: string;
+}
+
+/** The order's payment attempts as the gateway records them (GET /v1/orders/{id}/payments). */
+export async function fetchOrderPayments(
+  config: GatewayConfig,
+  orderId: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<GatewayPayment[]> {
+  let response: Response;
+  try {
+    response = await fetchImpl(
+      `${config.apiBase}/v1/orders/${encodeURIComponent(orderId)}/payments`,
+      { headers: { Authorization: `Basic ${btoa(`${config.keyId}:${config.keySecret}`)}` } },
+    );
+  } catch {
+    throw new HttpFailure(502, 'Razorpay could not be reached.');
+  }
+  const payload: unknown = await response.json().catch(() => null);
+  if (!response.ok || !isJsonObject(payload) || !Array.isArray(payload.items)) {
+    throw new HttpFailure(502, 'Razorpay did not list the order payments.');
+  }
+  return payload.items.filter(
+    (item): item is GatewayPayment =>
+      isJsonObject(item) &&
+      typeof item.id === 'string' &&
+      typeof item.amount === 'number' &&
+      typeof item.status === 'string' &&
+      item.order_id === orderId,
+  );
+}
+
+/** A payment whose money the gateway holds for the order. */
+export function capturedPayment(
+  payments: readonly GatewayPayment[],
+  amountPaise: number,
+): GatewayPayment | undefined {
+  return payments.find(
+    (payment) =>
+      (payment.status === 'captured' || payment.status === 'authorized') &&
+      payment.amount === amountPaise,
+  );
+}

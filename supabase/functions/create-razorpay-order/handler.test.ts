@@ -7,6 +7,7 @@ describe('parseOrderInput', () => {
     expect(
       parseOrderInput({
         amount: 1499,
+        booking: { p_event_name: 'Asha Birthday Party' },
         receipt: 'UTP1767000000000',
         notes: {
           event_type: 'Birthday Party',
@@ -24,6 +25,8 @@ describe('parseOrderInput', () => {
         dispatch_after: 'payment_verified',
       },
       balanceBookingId: null,
+      booking: { p_event_name: 'Asha Birthday Party' },
+      paymentRatio: 50,
     });
   });
 
@@ -33,7 +36,11 @@ describe('parseOrderInput', () => {
       receipt: 'UTB1767000000000',
       notes: { booking_id: ' UT1234567890 ', payment_type: 'balance', source: 'booking_detail' },
     });
-    expect(input.balanceBookingId).toBe('UT1234567890');
+    expect(input).toMatchObject({
+      balanceBookingId: 'UT1234567890',
+      booking: null,
+      paymentRatio: null,
+    });
   });
 
   it.each([
@@ -45,6 +52,15 @@ describe('parseOrderInput', () => {
     [{ amount: 10, receipt: 42 }, 'receipt must be text.'],
     [{ amount: 10, notes: ['a'] }, 'notes must be an object.'],
     [{ amount: 10, notes: { ratio: 50 } }, 'notes.ratio must be text.'],
+    [
+      { amount: 10, notes: { payment_ratio: '50' } },
+      'An advance payment needs the booking it pays for.',
+    ],
+    [
+      { amount: 10, booking: {}, notes: { payment_ratio: '40' } },
+      'The advance must be 25, 50, 75 or 100% of the total.',
+    ],
+    [{ amount: 10, booking: {} }, 'The advance must be 25, 50, 75 or 100% of the total.'],
     [
       { amount: 10, notes: { payment_type: 'balance' } },
       'A balance payment needs notes.booking_id.',

@@ -5,6 +5,7 @@ import {
   requireSetting,
   requireText,
 } from '../_shared/http.ts';
+import { recordBalancePayment, storeVerification } from '../_shared/payments.ts';
 import { isValidPaymentSignature } from '../_shared/razorpay.ts';
 import { requireCaller, serviceClient } from '../_shared/supabase.ts';
 
@@ -23,7 +24,7 @@ export const handle = postHandler(async (req, body, env) => {
   const service = serviceClient(env);
   const { data: order, error: orderError } = await service
     .from('razorpay_orders')
-    .select('razorpay_order_id, amount')
+    .select('razorpay_order_id, amount, purpose, booking_id')
     .eq('razorpay_order_id', orderId)
     .eq('user_id', caller.user.id)
     .maybeSingle();
@@ -35,24 +36,19 @@ export const handle = postHandler(async (req, body, env) => {
     return notVerified('Payment signature does not match.');
   }
 
-  const { error: insertError } = await service.from('razorpay_payment_verifications').insert({
-    user_id: caller.user.id,
-    razorpay_order_id: orderId,
-    razorpay_payment_id: paymentId,
-    amount: order.amount,
-  });
-  if (insertError) {
-    if (insertError.code !== '23505') throw new HttpFailure(502, 'Could not record the payment.');
-    // A repeat of the same verification is fine; the same payment id under another order is not.
-    const { data: existing, error: readError } = await service
-      .from('razorpay_payment_verifications')
-      .select('user_id, razorpay_order_id')
-      .eq('razorpay_payment_id', paymentId)
-      .maybeSingle();
-    if (readError) throw new HttpFailure(502, 'Could not record the payment.');
-    if (existing?.user_id !== caller.user.id || existing?.razorpay_order_id !== orderId) {
-      return notVerified('This payment was already used for another order.');
-    }
+  const payment = { orderId, paymentId, amount: Number(order.amount) };
+  if (!(await storeVerification(service, caller, payment))) {
+    return notVerified('This payment was already used for another order.');
+  }
+
+  // A balance counts at once, so leaving the page after verification loses nothing. A refusal
+  // is kept for refund and does not change the answer: the payment is verified.
+  if (order.purpose === 'balance' && typeof order.booking_id === 'string') {
+    await recordBalancePayment(service, caller, {
+      ...payment,
+      bookingId: order.booking_id,
+      signature,
+    });
   }
 
   return jsonResponse({

@@ -1,4 +1,6 @@
 // A priced booking request as the app sends it, and calls to the booking functions.
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type pg from 'pg';
 import { service, type Caller, type TestDatabase } from './database.ts';
 
@@ -88,8 +90,65 @@ export function bookingRequest(overrides: Partial<BookingRequest> = {}): Booking
   };
 }
 
-/** Calls create_staff_booking with named arguments, as the REST interface does. */
-export async function createStaffBooking(client: pg.PoolClient, request: BookingRequest) {
+/** The advance at 25 %, rounded up. */
+export const quarterOf = (total: number) => Math.ceil(total / 4);
+
+/** The advance share whose rounded-up amount is the request's minimum, else 100. */
+export function ratioOf(
+  request: Pick<BookingRequest, 'p_total_amount' | 'p_minimum_gateway_payment'>,
+) {
+  return (
+    [25, 50, 75, 100].find(
+      (r) => Math.ceil((request.p_total_amount * r) / 100) === request.p_minimum_gateway_payment,
+    ) ?? 100
+  );
+}
+
+/**
+ * The customer's advance for a request, paid and verified: the quote the order function stores
+ * (as the customer), the order and its verified payment (as the server functions store them).
+ * Runs inside the customer's transaction; answers the order id.
+ */
+export async function payAdvance(
+  client: pg.PoolClient,
+  request: BookingRequest,
+  ratio = ratioOf(request),
+): Promise<string> {
+  const order = `order_${randomUUID().replace(/-/g, '').slice(0, 14)}`;
+  const { rows } = await client.query(
+    `select auth.uid() as uid, public.quote_booking($1::json, $2) as quote`,
+    [JSON.stringify(request), ratio],
+  );
+  const { uid, quote } = rows[0] as { uid: string; quote: { quote_id: string; pay_now: number } };
+  await client.query(`select set_config('role', 'service_role', true)`);
+  await client.query(
+    `insert into public.razorpay_orders (user_id, razorpay_order_id, amount, amount_paise, quote_id)
+     values ($1, $2, $3, $3 * 100, $4)`,
+    [uid, order, quote.pay_now, quote.quote_id],
+  );
+  await client.query(`update public.booking_quotes set razorpay_order_id = $1 where id = $2`, [
+    order,
+    quote.quote_id,
+  ]);
+  await client.query(
+    `insert into public.razorpay_payment_verifications (user_id, razorpay_order_id, razorpay_payment_id, amount)
+     values ($1, $2, $3, $4)`,
+    [uid, order, `pay_${order.slice(6)}`, quote.pay_now],
+  );
+  await client.query(`select set_config('role', 'authenticated', true)`);
+  return order;
+}
+
+/**
+ * Calls create_staff_booking with named arguments, as the REST interface does, after paying
+ * the request's advance (a customer's booking is made only from a verified payment's quote).
+ */
+export async function createStaffBooking(
+  client: pg.PoolClient,
+  request: BookingRequest,
+  options: { pay?: boolean } = {},
+) {
+  if (options.pay !== false) await payAdvance(client, request);
   const params = Object.keys(request).filter(
     (k) => request[k as keyof BookingRequest] !== undefined,
   );
@@ -131,4 +190,79 @@ export async function payMinimumAtGateway(
     gateway.order,
     gateway.signature,
   ]);
+}
+
+/**
+ * A booking stored unpaid, as an operator (or an order from before server quotes) leaves it:
+ * for tests of what happens to a booking after it exists.
+ */
+export async function unpaidBooking(
+  db: TestDatabase,
+  customer: Caller & { sub: string },
+  request: BookingRequest = bookingRequest(),
+): Promise<{ booking_id: string; id: number }> {
+  const code = `UT${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`;
+  const rows = await db.query<{ booking_id: string; id: number }>(
+    service,
+    `insert into public.bookings (booking_id, user_id, event_name, event_type, event_date, start_time,
+       end_time, location, guest_count, special_instructions, staff_items, requirements,
+       selected_services, staff_counts, subtotal, platform_fee, gst, total_amount,
+       minimum_gateway_payment, coupon_id, payment_method)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $12::json -> 'selected_services',
+       $12::json -> 'staff_counts', $13, $14, $15, $16, $17, $18, 'gateway')
+     returning booking_id, id`,
+    [
+      code,
+      customer.sub,
+      request.p_event_name,
+      request.p_event_type,
+      request.p_event_date,
+      request.p_start_time,
+      request.p_end_time,
+      request.p_location,
+      request.p_guest_count,
+      request.p_special_instructions,
+      JSON.stringify(request.p_staff_items),
+      JSON.stringify(request.p_requirements),
+      request.p_subtotal,
+      request.p_platform_fee,
+      request.p_gst,
+      request.p_total_amount,
+      request.p_minimum_gateway_payment,
+      request.p_coupon_id ?? null,
+    ],
+  );
+  return rows[0];
+}
+
+/**
+ * The same advance paid through the real client: the customer's quote (as the order function
+ * asks for it), then the order and its verified payment as the server functions store them.
+ */
+export async function payAdvanceAsClient(
+  owner: pg.Pool,
+  client: SupabaseClient,
+  request: BookingRequest,
+  ratio = ratioOf(request),
+): Promise<string> {
+  const { data: quote } = await client
+    .rpc('quote_booking', { p_request: request, p_payment_ratio: ratio })
+    .throwOnError();
+  const { data: user } = await client.auth.getUser();
+  const order = `order_${randomUUID().replace(/-/g, '').slice(0, 14)}`;
+  await owner.query(
+    `insert into public.razorpay_orders (user_id, razorpay_order_id, amount, amount_paise, quote_id)
+     values ($1, $2, $3, $3 * 100, $4)`,
+    [user.user!.id, order, quote.pay_now, quote.quote_id],
+  );
+  await owner.query(`update public.booking_quotes set razorpay_order_id = $1 where id = $2`, [
+    order,
+    quote.quote_id,
+  ]);
+  await owner.query(
+    `insert into public.razorpay_payment_verifications (user_id, razorpay_order_id, razorpay_payment_id, amount)
+     values ($1, $2, $3, $4)`,
+    [user.user!.id, order, `pay_${order.slice(6)}`, quote.pay_now],
+  );
+  return order;
 }

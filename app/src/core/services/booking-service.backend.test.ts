@@ -11,6 +11,7 @@ import { BookingRequestDraft } from '../../features/booking_core/models/booking-
 import { SelectedStaffItem } from '../../features/booking_core/models/selected-staff-item.ts';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/test/harness.ts';
 import { reloadSchemaCache } from '../../../../local-backend/src/rest/index.ts';
+import { payAdvanceAsClient } from '../../../../supabase/tests/support/booking-fixtures.ts';
 
 let backend: TestBackend;
 const recorder = new RequestRecorder();
@@ -41,18 +42,20 @@ beforeEach(() => {
 const chef: SelectedStaffItem = new SelectedStaffItem({
   staff: {
     id: 'chef',
-    title: 'Chef',
-    category: 'Kitchen',
+    title: 'Professional Chef',
+    category: 'Chef',
     rating: 4.8,
     reviewCount: 12,
     verified: true,
     details: 'North Indian',
-    basePrice: 2000,
+    basePrice: 999,
     icon: 'restaurant',
     color: 0xffe91e63,
   },
   quantity: 2,
   bookingFlow: 'staff',
+  // The catalogue's chef for 18:00 to 23:00: 5 hours billed as 6.
+  unitPriceOverride: 2499,
   chefMenu: { food_type: 'Veg', dishes: ['Paneer Tikka'] },
 });
 
@@ -73,25 +76,25 @@ const draft = new BookingRequestDraft({
   dishes: ['Paneer Tikka'],
 });
 
-// 4000 subtotal, 9% service charge, 18% GST, a quarter paid now.
+// 4998 subtotal, 9% service charge, 18% GST, a quarter paid now.
 const amounts: BookingAmounts = {
-  subtotal: 4000,
-  platformFee: 360,
-  gst: 785,
-  totalAmount: 5145,
-  minimumGatewayPayment: 1287,
+  subtotal: 4998,
+  platformFee: 450,
+  gst: 981,
+  totalAmount: 6429,
+  minimumGatewayPayment: 1608,
 };
 
 const expectedLine = {
   id: 'chef',
   staff_role_id: 'chef',
-  title: 'Chef',
-  category: 'Kitchen',
+  title: 'Professional Chef',
+  category: 'Chef',
   details: 'North Indian',
-  base_unit_price: 2000,
-  unit_price: 2000,
+  base_unit_price: 999,
+  unit_price: 2499,
   quantity: 2,
-  total_price: 4000,
+  total_price: 4998,
   booking_flow: 'staff',
   chef_menu: { food_type: 'Veg', dishes: ['Paneer Tikka'] },
 };
@@ -104,6 +107,17 @@ async function renameFunction(from: string, to: string) {
   );
   for (const { sig } of rows) await backend.db.query(`alter function ${sig} rename to ${to}`);
   await reloadSchemaCache(backend.ctx);
+}
+
+/** The customer pays the advance of this request (its quote, order and verified payment). */
+async function paidOrder(paid: BookingAmounts = amounts): Promise<string> {
+  const order = await payAdvanceAsClient(
+    backend.db,
+    SupabaseClientManager.client,
+    BookingService.bookingRequest(draft, paid, [chef]) as never,
+  );
+  recorder.clear();
+  return order;
 }
 
 async function fallbackLogs(userId: string) {
@@ -159,8 +173,9 @@ describe('creating a booking', () => {
   });
 
   it('goes through create_staff_booking with the lines, counts in order and the PIN as its code', async () => {
+    const orderId = await paidOrder();
     const before = Date.now();
-    const submission = await BookingService.createBooking(draft, amounts, [chef]);
+    const submission = await BookingService.createBooking(draft, amounts, [chef], orderId);
     const rpc = restCalls();
     expect(rpc.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /rest/v1/rpc/create_staff_booking',
@@ -175,30 +190,35 @@ describe('creating a booking', () => {
       p_guest_count: 20,
       p_special_instructions: 'Ring twice',
       p_staff_items: [expectedLine],
-      p_subtotal: 4000,
-      p_platform_fee: 360,
-      p_gst: 785,
-      p_total_amount: 5145,
+      p_subtotal: 4998,
+      p_platform_fee: 450,
+      p_gst: 981,
+      p_total_amount: 6429,
       p_payment_method: 'gateway',
       p_payment_status: 'unpaid',
       p_paid_amount: 0,
-      p_minimum_gateway_payment: 1287,
+      p_minimum_gateway_payment: 1608,
       p_requirements: { selected_services: ['chef'], staff_counts: { chef: 2, bartender: 0 } },
+      p_razorpay_order_id: orderId,
     });
     expect(submission.bookingId).toMatch(/^UT\d{10}$/);
     expect(submission.submittedAt.getTime()).toBe(await submittedAtMs(submission.bookingId));
     expect(submission.submittedAt.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    // A repeat for the same paid order answers the same booking.
+    const again = await BookingService.createBooking(draft, amounts, [chef], orderId);
+    expect(again.bookingId).toBe(submission.bookingId);
     expect(await bookingRow(submission.bookingId)).toEqual({
       user_id: asha.userId,
       event_name: 'Asha birthday',
       event_date: '2027-03-05',
       start_time: '18:00:00',
       status: 'pending',
-      payment_status: 'unpaid',
-      paid_amount: 0,
-      total_amount: 5145,
+      // The verified advance counts with the booking; no later call records it again.
+      payment_status: 'partially_paid',
+      paid_amount: 1608,
+      total_amount: 6429,
       discount_amount: 0,
-      minimum_gateway_payment: 1287,
+      minimum_gateway_payment: 1608,
       booking_otp: '4821',
       staff_items: [expectedLine],
       staff_counts: '{"chef":2,"bartender":0}',
@@ -212,12 +232,14 @@ describe('creating a booking', () => {
       `select id::text from public.coupons where code = 'FLAT250'`,
     );
     const couponId = rows[0].id;
+    const discounted = { ...amounts, totalAmount: 6179, minimumGatewayPayment: 1545, couponId };
     const submission = await BookingService.createBooking(
       draft,
-      { ...amounts, totalAmount: 4895, minimumGatewayPayment: 1224, couponId },
+      discounted,
       [chef],
+      await paidOrder(discounted),
     );
-    expect(restCalls()[0].body).toMatchObject({ p_total_amount: 4895, p_coupon_id: couponId });
+    expect(restCalls()[0].body).toMatchObject({ p_total_amount: 6179, p_coupon_id: couponId });
     const { rows: stored } = await backend.db.query(
       `select b.discount_amount, b.coupon_id::text, u.user_id from public.bookings b
        join public.user_coupons u on u.booking_id = b.booking_id where b.booking_id = $1`,
@@ -226,15 +248,17 @@ describe('creating a booking', () => {
     expect(stored).toEqual([{ discount_amount: 250, coupon_id: couponId, user_id: asha.userId }]);
   });
 
-  it('refuses a discount with no coupon behind it', async () => {
+  it.each([
+    ['no verified payment', undefined, 'A booking is created only after its payment is verified.'],
+    ['an order the customer never paid', 'order_unknown', "This payment's order is not known."],
+  ])('refuses a booking with %s, and stores nothing', async (_name, orderId, message) => {
+    const before = await backend.db.query(`select count(*)::int as n from public.bookings`);
     await expect(
-      BookingService.createBooking(
-        draft,
-        { ...amounts, totalAmount: 1, minimumGatewayPayment: 1 },
-        [chef],
-      ),
-    ).rejects.toMatchObject({ code: '22023', message: 'A discount needs a valid coupon.' });
-    expect(restCalls()[0].body).not.toHaveProperty('p_coupon_id');
+      BookingService.createBooking(draft, amounts, [chef], orderId),
+    ).rejects.toMatchObject({ code: '22023', message });
+    expect((await backend.db.query(`select count(*)::int as n from public.bookings`)).rows).toEqual(
+      before.rows,
+    );
   });
 
   it('passes a refusal of the booking function through without falling back', async () => {
@@ -251,7 +275,8 @@ describe('creating a booking', () => {
   it('falls back to create_booking, logging the missing function first', async () => {
     await renameFunction('create_staff_booking', 'create_staff_booking_gone');
     try {
-      const submission = await BookingService.createBooking(draft, amounts, [chef]);
+      const orderId = await paidOrder();
+      const submission = await BookingService.createBooking(draft, amounts, [chef], orderId);
       const rpc = restCalls();
       expect(rpc.map((r) => r.path)).toEqual([
         '/rest/v1/rpc/create_staff_booking',
@@ -267,6 +292,7 @@ describe('creating a booking', () => {
         p_staff_counts: { chef: 2, bartender: 0 },
         p_special_instructions: 'Ring twice',
         p_staff_items: [expectedLine],
+        p_razorpay_order_id: orderId,
       });
       expect(rpc[2].body).not.toHaveProperty('p_requirements');
       expect(await bookingRow(submission.bookingId)).toMatchObject({
@@ -287,7 +313,13 @@ describe('creating a booking', () => {
     await renameFunction('create_staff_booking', 'create_staff_booking_gone');
     await renameFunction('create_booking', 'create_booking_gone');
     try {
-      const submission = await BookingService.createBooking(draft, amounts, [chef]);
+      // The insert carries no order id: the server finds the paid quote it matches.
+      const submission = await BookingService.createBooking(
+        draft,
+        amounts,
+        [chef],
+        await paidOrder(),
+      );
       expect(restCalls().map((r) => `${r.method} ${r.path}`)).toEqual([
         'POST /rest/v1/rpc/create_staff_booking',
         'POST /rest/v1/rpc/log_booking_fallback',
@@ -309,13 +341,15 @@ describe('creating a booking', () => {
         user_id: asha.userId,
         status: 'pending',
         booking_otp: '4821',
-        total_amount: 5145,
+        total_amount: 6429,
+        paid_amount: 1608,
         staff_counts: '{"chef":2,"bartender":0}',
       });
 
-      recorder.clear();
+      const nextOrder = await paidOrder();
       await renameFunction('log_booking_fallback', 'log_booking_fallback_gone');
-      const again = await BookingService.createBooking(draft, amounts, [chef]);
+      recorder.clear();
+      const again = await BookingService.createBooking(draft, amounts, [chef], nextOrder);
       expect(restCalls().at(-1)?.path).toBe('/rest/v1/bookings');
       expect(await bookingRow(again.bookingId)).toMatchObject({ user_id: asha.userId });
     } finally {
@@ -333,9 +367,11 @@ describe('reading and following bookings', () => {
 
   beforeAll(async () => {
     await signInAs(ravi);
-    raviBooking = (await BookingService.createBooking(draft, amounts, [chef])).bookingId;
+    raviBooking = (await BookingService.createBooking(draft, amounts, [chef], await paidOrder()))
+      .bookingId;
     await signInAs(asha);
-    ashaBooking = (await BookingService.createBooking(draft, amounts, [chef])).bookingId;
+    ashaBooking = (await BookingService.createBooking(draft, amounts, [chef], await paidOrder()))
+      .bookingId;
     await backend.db.query(
       `update public.bookings set submitted_at = now() + interval '1 hour' where booking_id = $1`,
       [ashaBooking],
@@ -406,7 +442,7 @@ describe('reading and following bookings', () => {
 
   it("cancels the customer's own booking once, and not another customer's", async () => {
     await expect(BookingService.cancelBooking(raviBooking)).rejects.toMatchObject({
-      code: 'P0002',
+      code: 'P0001',
       message: 'Booking not found.',
     });
     await expect(BookingService.cancelBooking(ashaBooking)).resolves.toEqual({

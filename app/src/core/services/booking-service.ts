@@ -127,39 +127,43 @@ export class BookingService {
     return line;
   }
 
+  /** The booking function's parameters for a request; the advance order sends the same. */
+  static bookingRequest(
+    draft: BookingRequestDraft,
+    amounts: BookingAmounts,
+    items: readonly SelectedStaffItem[],
+  ): Row {
+    return {
+      ...eventParams(draft),
+      p_special_instructions: draft.specialInstructions,
+      ...moneyParams(
+        amounts,
+        items.map((item) => this.bookingLine(item)),
+      ),
+      p_requirements: {
+        selected_services: [...draft.selectedServices],
+        staff_counts: Object.fromEntries(draft.staffCounts),
+      },
+    };
+  }
+
   /**
    * Creates the booking after a verified payment: create_staff_booking, else create_booking,
-   * else a direct insert. The booking function sets the one-time code from the profile.
+   * else a direct insert. The server creates it from the paid order's quote (a repeat answers
+   * the same booking), counts the payment and the coupon, and sets the one-time code.
    */
   static async createBooking(
     draft: BookingRequestDraft,
     amounts: BookingAmounts,
     items: readonly SelectedStaffItem[],
+    orderId?: string,
   ): Promise<BookingSubmission> {
     const user = requireUser();
     const lines = items.map((item) => this.bookingLine(item));
     const staffCounts = Object.fromEntries(draft.staffCounts);
-    const event = {
-      p_event_name: draft.eventName,
-      p_event_type: draft.eventType,
-      p_event_date: draft.eventDate,
-      p_start_time: draft.startTime,
-      p_end_time: draft.endTime,
-      p_location: draft.location,
-      p_guest_count: draft.guestCount,
-    };
-    const money = {
-      p_staff_items: lines,
-      p_subtotal: amounts.subtotal,
-      p_platform_fee: amounts.platformFee,
-      p_gst: amounts.gst,
-      p_total_amount: amounts.totalAmount,
-      p_payment_method: 'gateway',
-      p_payment_status: 'unpaid',
-      p_paid_amount: 0,
-      p_minimum_gateway_payment: amounts.minimumGatewayPayment,
-      ...(amounts.couponId ? { p_coupon_id: amounts.couponId } : {}),
-    };
+    const event = eventParams(draft);
+    const money = moneyParams(amounts, lines);
+    const paidOrder = orderId ? { p_razorpay_order_id: orderId } : {};
     let result: unknown;
     try {
       result = await this._rpc('create_staff_booking', {
@@ -170,6 +174,7 @@ export class BookingService {
           selected_services: [...draft.selectedServices],
           staff_counts: staffCounts,
         },
+        ...paidOrder,
       });
     } catch (error) {
       if (!isMissingFunction(error, 'create_staff_booking')) throw error;
@@ -181,6 +186,7 @@ export class BookingService {
           p_staff_counts: staffCounts,
           p_special_instructions: draft.specialInstructions,
           ...money,
+          ...paidOrder,
         });
       } catch (error) {
         if (!isMissingFunction(error, 'create_booking')) throw error;
@@ -245,6 +251,7 @@ export class BookingService {
         payment_status: 'unpaid',
         paid_amount: 0,
         minimum_gateway_payment: amounts.minimumGatewayPayment,
+        ...(amounts.couponId ? { coupon_id: amounts.couponId } : {}),
         status: 'pending',
         submitted_at: new Date().toISOString(),
       })
@@ -253,6 +260,33 @@ export class BookingService {
       .throwOnError();
     return data;
   }
+}
+
+function eventParams(draft: BookingRequestDraft): Row {
+  return {
+    p_event_name: draft.eventName,
+    p_event_type: draft.eventType,
+    p_event_date: draft.eventDate,
+    p_start_time: draft.startTime,
+    p_end_time: draft.endTime,
+    p_location: draft.location,
+    p_guest_count: draft.guestCount,
+  };
+}
+
+function moneyParams(amounts: BookingAmounts, lines: Row[]): Row {
+  return {
+    p_staff_items: lines,
+    p_subtotal: amounts.subtotal,
+    p_platform_fee: amounts.platformFee,
+    p_gst: amounts.gst,
+    p_total_amount: amounts.totalAmount,
+    p_payment_method: 'gateway',
+    p_payment_status: 'unpaid',
+    p_paid_amount: 0,
+    p_minimum_gateway_payment: amounts.minimumGatewayPayment,
+    ...(amounts.couponId ? { p_coupon_id: amounts.couponId } : {}),
+  };
 }
 
 function messageOf(error: unknown): string {

@@ -315,10 +315,10 @@ describe('coupons', () => {
     await CouponsBackendService.recordCouponUsage(second, idOf('FLAT250'));
     await expect(
       CouponsBackendService.recordCouponUsage(raviBooking, idOf('FLAT250')),
-    ).rejects.toMatchObject({ code: 'P0002', message: 'Booking not found.' });
+    ).rejects.toMatchObject({ code: 'P0001', message: 'Booking not found.' });
     await expect(
       CouponsBackendService.recordCouponUsage(first, 'not-a-coupon'),
-    ).rejects.toMatchObject({ code: 'P0002', message: 'Coupon not found.' });
+    ).rejects.toMatchObject({ code: 'P0001', message: 'Coupon not found.' });
 
     const { rows: usage } = await backend.db.query(
       `select code, current_usage from public.coupons where code in ('WELCOME10', 'FLAT250') order by code`,

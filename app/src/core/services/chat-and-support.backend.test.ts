@@ -122,7 +122,7 @@ describe('booking chat', () => {
     await expect(
       ChatBackendService.getOrCreateBookingThread(String(unassigned.id), chefId, 'x'),
     ).rejects.toMatchObject({
-      code: 'P0002',
+      code: 'P0001',
       message: 'This staff member is not assigned to this booking.',
     });
   });
@@ -280,7 +280,7 @@ describe('booking chat', () => {
       await expect(ChatBackendService.createChatAttachmentSignedUrl(reference)).rejects.toThrow();
       await expect(
         ChatBackendService.getOrCreateBookingThread(String(booking.id), chefId, 'x'),
-      ).rejects.toMatchObject({ code: 'P0002', message: 'Booking not found.' });
+      ).rejects.toMatchObject({ code: 'P0001', message: 'Booking not found.' });
     } finally {
       await signInAs(asha);
     }
@@ -408,7 +408,7 @@ describe('support tickets', () => {
       await expect(SupportService.fetchTicket(ticketId)).resolves.toBeNull();
       await expect(
         SupportService.addTicketMessage({ ticketId, message: 'mine' }),
-      ).rejects.toMatchObject({ code: 'P0002', message: 'Ticket not found.' });
+      ).rejects.toMatchObject({ code: 'P0001', message: 'Ticket not found.' });
       await expect(
         SupportService.uploadSupportAttachment(new Uint8Array([1]), 'x.png', ticketId),
       ).rejects.toMatchObject({ statusCode: '403' });

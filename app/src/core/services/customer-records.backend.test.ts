@@ -612,7 +612,7 @@ describe('operations', () => {
       const wallet = await OperationsBackendService.fetchWalletSummary();
       expect(wallet.transactions.map((t) => t.source)).toEqual(['promo']);
       await expect(OperationsBackendService.generateInvoice(first.code)).rejects.toMatchObject({
-        code: 'P0002',
+        code: 'P0001',
         message: 'Booking not found.',
       });
     } finally {

@@ -104,23 +104,31 @@ describe('online payment', () => {
     opened.length = 0;
   });
 
-  it('orders, pays, verifies and records the advance on the booking', async () => {
-    const notes = { event_type: 'Birthday Party', payment_ratio: '25' };
-    const order = await RazorpayPaymentService.createServerOrder(1287, notes, 'UTP1700000000000');
+  const balanceNotes = (booking: string) => ({
+    booking_id: booking,
+    payment_type: 'balance',
+    source: 'booking_detail',
+  });
+
+  it('orders, pays and verifies a balance, which the server records with the verification', async () => {
+    const booking = await insertBooking(asha.userId, 4000);
+    const notes = balanceNotes(booking);
+    const order = await RazorpayPaymentService.createServerOrder(4000, notes, 'UTB1700000000000');
     expect(functionCalls()).toMatchObject([
       {
         method: 'POST',
         path: '/functions/v1/create-razorpay-order',
-        body: { amount: 1287, receipt: 'UTP1700000000000', notes },
+        body: { amount: 4000, receipt: 'UTB1700000000000', notes },
       },
     ]);
+    expect(functionCalls()[0].body).not.toHaveProperty('booking');
     expect(order).toEqual({
       orderId: expect.stringMatching(/^order_/),
       keyId: backend.ctx.functionEnv().RAZORPAY_KEY_ID,
     });
 
     const result = await RazorpayPaymentService.pay({
-      amount: 1287,
+      amount: 4000,
       email: asha.email,
       name: 'Asha Rao',
       contact: '+919876543210',
@@ -131,7 +139,7 @@ describe('online payment', () => {
     expect(opened).toEqual([
       {
         key: order.keyId,
-        amount: 128700,
+        amount: 400000,
         currency: 'INR',
         name: 'Utsavly',
         description: 'Birthday Party',
@@ -156,11 +164,9 @@ describe('online payment', () => {
       },
     ]);
 
-    const booking = await insertBooking(asha.userId, 4000);
+    // The app's own record afterwards (a retried page) repeats nothing.
     recorder.clear();
-    await RazorpayPaymentService.recordPayment(1287, booking, result);
-    // Recording again (a retried summary) changes nothing.
-    await RazorpayPaymentService.recordPayment(1287, booking, result);
+    await RazorpayPaymentService.recordPayment(4000, booking, result);
     expect(backendCalls()[0]).toMatchObject({
       path: '/rest/v1/rpc/record_razorpay_payment',
       body: {
@@ -168,7 +174,7 @@ describe('online payment', () => {
         p_provider_payment_id: result.paymentId,
         p_provider_order_id: order.orderId,
         p_signature: result.signature,
-        p_amount: 1287,
+        p_amount: 4000,
       },
     });
     const { rows } = await backend.db.query(
@@ -178,12 +184,65 @@ describe('online payment', () => {
       [booking],
     );
     expect(rows).toEqual([
-      { paid_amount: 1287, payment_status: 'partially_paid', amount: 1287, user_id: asha.userId },
+      { paid_amount: 4000, payment_status: 'paid', amount: 4000, user_id: asha.userId },
     ]);
   });
 
+  it('sends the booking an advance pays for, and the server fixes the amount from it', async () => {
+    // A chef from 18:00 to 22:00 (1799), 162 + 353 on top: 2314, half now.
+    const booking = {
+      p_event_name: 'House party',
+      p_event_type: 'Birthday Party',
+      p_event_date: '2027-03-05',
+      p_start_time: '18:00',
+      p_end_time: '22:00',
+      p_location: 'Home, Pune',
+      p_guest_count: 10,
+      p_special_instructions: '',
+      p_staff_items: [
+        {
+          id: 'chef',
+          title: 'Professional Chef',
+          unit_price: 1799,
+          quantity: 1,
+          total_price: 1799,
+        },
+      ],
+      p_subtotal: 1799,
+      p_platform_fee: 162,
+      p_gst: 353,
+      p_total_amount: 2314,
+      p_payment_method: 'gateway',
+      p_payment_status: 'unpaid',
+      p_paid_amount: 0,
+      p_minimum_gateway_payment: 1157,
+      p_requirements: { selected_services: ['Chef'], staff_counts: { Chef: 1 } },
+    };
+    const notes = { event_type: 'Birthday Party', payment_ratio: '50' };
+    const order = await RazorpayPaymentService.createServerOrder(1157, notes, 'UTP1', booking);
+    expect(functionCalls()[0].body).toEqual({ amount: 1157, receipt: 'UTP1', notes, booking });
+    const { rows } = await backend.db.query(
+      `select o.amount, q.total_amount, q.payment_ratio from public.razorpay_orders o
+       join public.booking_quotes q on q.id = o.quote_id where o.razorpay_order_id = $1`,
+      [order.orderId],
+    );
+    expect(rows).toEqual([{ amount: 1157, total_amount: 2314, payment_ratio: 50 }]);
+
+    await expect(
+      RazorpayPaymentService.createServerOrder(1, notes, 'UTP2', booking),
+    ).rejects.toMatchObject({
+      name: 'PaymentSetupException',
+      message: expect.stringContaining('The amount to pay now for this booking is 1157 rupees.'),
+    });
+  });
+
   it('refuses a forged signature, and records nothing unverified', async () => {
-    const order = await RazorpayPaymentService.createServerOrder(500, {}, 'UTP2');
+    const booking = await insertBooking(asha.userId, 1000);
+    const order = await RazorpayPaymentService.createServerOrder(
+      1000,
+      balanceNotes(booking),
+      'UTB2',
+    );
     const forged = {
       paymentId: 'pay_forged',
       orderId: order.orderId,
@@ -194,15 +253,17 @@ describe('online payment', () => {
     await expect(RazorpayPaymentService.verifyServerPayment(order.orderId, forged)).resolves.toBe(
       false,
     );
-    const booking = await insertBooking(asha.userId, 1000);
-    await expect(RazorpayPaymentService.recordPayment(500, booking, forged)).rejects.toMatchObject({
-      code: '42501',
-      message: 'This payment has not been verified.',
-    });
+    await expect(RazorpayPaymentService.recordPayment(1000, booking, forged)).rejects.toMatchObject(
+      {
+        code: '42501',
+        message: 'This payment has not been verified.',
+      },
+    );
   });
 
   it("does not record a verified payment on another customer's booking", async () => {
-    const order = await RazorpayPaymentService.createServerOrder(300, {}, 'UTP3');
+    const own = await insertBooking(asha.userId, 300);
+    const order = await RazorpayPaymentService.createServerOrder(300, balanceNotes(own), 'UTB3');
     const result = await RazorpayPaymentService.pay({
       amount: 300,
       email: '',
@@ -216,7 +277,7 @@ describe('online payment', () => {
     const raviBooking = await insertBooking(ravi.userId, 1000);
     await expect(
       RazorpayPaymentService.recordPayment(300, raviBooking, result),
-    ).rejects.toMatchObject({ code: 'P0002', message: 'Booking not found.' });
+    ).rejects.toMatchObject({ code: 'P0001', message: 'Booking not found.' });
   });
 
   it.each([

@@ -100,13 +100,15 @@ export class RazorpayPaymentService {
     return SupabaseClientManager.client;
   }
 
+  /** An advance names the booking it pays for (the server prices it); a balance does not. */
   static async createServerOrder(
     amount: number,
     notes: Record<string, string>,
     receipt: string,
+    booking?: Record<string, unknown>,
   ): Promise<RazorpayOrder> {
     const { data, error } = await this._client.functions.invoke('create-razorpay-order', {
-      body: { amount, receipt, notes },
+      body: { amount, receipt, notes, ...(booking ? { booking } : {}) },
     });
     if (error) throw setupError(await functionErrorText(error));
     return readServerOrder(data);

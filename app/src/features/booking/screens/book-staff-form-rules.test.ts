@@ -290,7 +290,8 @@ describe('staff catalogue overlay', () => {
     ])!;
     const waiter = catalog.get('Waiter')!;
     expect([waiter.title, waiter.details, waiter.basePrice]).toEqual(['Waiter', 'Our waiter', 350]);
-    expect(waiter.tierPrices?.get(4)).toBe(599);
+    // The backend's row wins: without hour rates it is priced by its base price alone.
+    expect(waiter.tierPrices?.size).toBe(0);
     expect([...catalog.keys()].indexOf('Waiter')).toBe(3);
     const photographer = catalog.get('Photographer')!;
     expect([...catalog.keys()].at(-1)).toBe('Photographer');

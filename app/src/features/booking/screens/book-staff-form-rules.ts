@@ -294,12 +294,7 @@ export function staffItemFromServiceRow(row: Row): RecommendedStaffItem {
       if (hours !== undefined && price !== undefined) tiers.set(hours, price);
     }
   }
-  if (tiers.size === 0) {
-    const builtIn = [...builtInStaffCatalog().values()].find(
-      (entry) => entry.category.toLowerCase() === name.toLowerCase(),
-    );
-    for (const [hours, price] of builtIn?.tierPrices ?? []) tiers.set(hours, price);
-  }
+  // A row without hour rates is priced by its base price alone, as the server prices it.
   return {
     id: textOf(row.id) || name.toLowerCase().replace(/\s/g, '_'),
     title: name,

@@ -1,6 +1,11 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../../core/services/auth-service.ts';
+import { CouponsBackendService } from '../../../core/services/coupons-backend-service.ts';
+import { PaymentMethodService } from '../../../core/services/payment-method-service.ts';
+import { ProfileService } from '../../../core/services/profile-service.ts';
+import { RazorpayPaymentService } from '../../../core/services/razorpay-payment-service.ts';
 import { closeAllModals } from '../../../toolkit/modal-host.tsx';
 import { clearSnackBars } from '../../../toolkit/snack-bars.tsx';
 import { ToolkitRoot } from '../../../toolkit/toolkit-root.tsx';
@@ -64,6 +69,7 @@ function show(items: SelectedStaffItem[]) {
 afterEach(() => {
   closeAllModals();
   clearSnackBars();
+  vi.restoreAllMocks();
 });
 
 describe('BookingSummaryScreen', () => {
@@ -102,5 +108,32 @@ describe('BookingSummaryScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Browse' })).toBeEnabled();
+  });
+
+  it('re-checks the coupon before any order, and drops a stale one with its message', async () => {
+    vi.spyOn(CouponsBackendService, 'fetchCoupons').mockResolvedValue([]);
+    const validate = vi
+      .spyOn(CouponsBackendService, 'validateCoupon')
+      .mockResolvedValueOnce({ valid: true, coupon_id: 'c1', discount_amount: 100 })
+      .mockResolvedValueOnce({ valid: false, message: 'This coupon has expired.' });
+    vi.spyOn(ProfileService, 'getCurrentProfile').mockResolvedValue({ has_security_pin: true });
+    vi.spyOn(PaymentMethodService, 'getPaymentMethods').mockResolvedValue([]);
+    vi.spyOn(AuthService, 'currentUser', 'get').mockReturnValue(null);
+    const order = vi.spyOn(RazorpayPaymentService, 'createServerOrder');
+
+    show([line('Waiter', 299, 1)]);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Enter coupon code' }), 'flat100');
+    await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByText('₹100')).toBeInTheDocument();
+    // 299 + 27 + 59 = 385 gross, 285 after the coupon.
+    expect(screen.getByTestId('total-payable')).toHaveTextContent('₹285');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Pay & Request' }));
+    // The snack bar and the coupon card both say why; no money moved.
+    expect(await screen.findAllByText('This coupon has expired.')).toHaveLength(2);
+    expect(validate).toHaveBeenLastCalledWith('FLAT100', 385);
+    expect(order).not.toHaveBeenCalled();
+    expect(screen.getByTestId('total-payable')).toHaveTextContent('₹385');
+    expect(screen.getByRole('button', { name: 'Pay & Request' })).toBeEnabled();
   });
 });

@@ -246,19 +246,21 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
     askSecurityPin: showSecurityPinDialog,
     saveSecurityPin: (pin) => ProfileService.updateSecurityPin(pin),
     validateDecoration: (pkg, date) => CatalogService.validateDecoration(pkg, date),
+    validateCoupon: (code, amount) => CouponsBackendService.validateCoupon(code, amount),
     isOpen: alive,
     prefill: prefillFromUser,
     paymentMethods: () => PaymentMethodService.getPaymentMethods(),
-    createServerOrder: (amount, notes, receipt) =>
-      RazorpayPaymentService.createServerOrder(amount, notes, receipt),
+    createServerOrder: (amount, notes, receipt, booking) =>
+      RazorpayPaymentService.createServerOrder(
+        amount,
+        notes,
+        receipt,
+        BookingService.bookingRequest(booking.draft, booking.amounts, booking.items),
+      ),
     pay: (input) => RazorpayPaymentService.pay(input),
     verifyServerPayment: (orderId, result) =>
       RazorpayPaymentService.verifyServerPayment(orderId, result),
-    createBooking: (d, a, i) => BookingService.createBooking(d, a, i),
-    recordPayment: (amount, bookingId, result) =>
-      RazorpayPaymentService.recordPayment(amount, bookingId, result),
-    recordCouponUsage: (bookingId, couponId) =>
-      CouponsBackendService.recordCouponUsage(bookingId, couponId),
+    createBooking: (d, a, i, orderId) => BookingService.createBooking(d, a, i, orderId),
     now: () => Date.now(),
   };
 
@@ -280,6 +282,9 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
     }
     // Kept only while the last run ended with a taken but unverified payment.
     paidRef.current = outcome.kind === 'failed' ? (outcome.paid ?? null) : null;
+    if (outcome.kind === 'failed' && outcome.couponRefused !== undefined && alive()) {
+      updateCoupon({ ...noCoupon, couponMessage: outcome.couponRefused });
+    }
     if (outcome.kind === 'failed') {
       if (outcome.verified) {
         verifiedRef.current = outcome.verified;

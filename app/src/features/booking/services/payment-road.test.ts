@@ -46,7 +46,14 @@ const items = [
 ];
 
 function snapshot(couponId: string | null = null): PaymentSnapshot {
-  return { draft, items, amounts: summaryAmounts(items, 100, 25), paymentRatio: 25, couponId };
+  return {
+    draft,
+    items,
+    amounts: summaryAmounts(items, 100, 25),
+    paymentRatio: 25,
+    couponId,
+    couponCode: couponId ? 'FLAT100' : null,
+  };
 }
 
 function fakeSteps(overrides: Partial<PaymentRoadSteps> = {}) {
@@ -62,6 +69,11 @@ function fakeSteps(overrides: Partial<PaymentRoadSteps> = {}) {
     askSecurityPin: record('askSecurityPin', async () => '1234'),
     saveSecurityPin: record('saveSecurityPin', async () => {}),
     validateDecoration: record('validateDecoration', async () => {}),
+    validateCoupon: record('validateCoupon', async () => ({
+      valid: true,
+      coupon_id: 'coupon-9',
+      discount_amount: 100,
+    })),
     isOpen: () => true,
     prefill: () => ({ name: 'Asha', email: 'asha@example.com', contact: '' }),
     paymentMethods: record('paymentMethods', async () => {
@@ -77,8 +89,6 @@ function fakeSteps(overrides: Partial<PaymentRoadSteps> = {}) {
       bookingId: 'UT1',
       submittedAt: new Date(0),
     })),
-    recordPayment: record('recordPayment', async () => {}),
-    recordCouponUsage: record('recordCouponUsage', async () => {}),
     now: () => 1700000000000,
     ...overrides,
   };
@@ -86,21 +96,29 @@ function fakeSteps(overrides: Partial<PaymentRoadSteps> = {}) {
 }
 
 describe('runPaymentRoad', () => {
-  it('sends the frozen amounts everywhere and records the coupon last', async () => {
+  it('sends the frozen amounts everywhere and books from the paid order once', async () => {
     const createServerOrder = vi.fn(async () => ({ orderId: 'order_1', keyId: 'rzp_test' }));
     const pay = vi.fn(async () => ({ paymentId: 'pay_1', orderId: 'order_1', signature: 'sig' }));
     const createBooking = vi.fn(async () => ({ bookingId: 'UT1', submittedAt: new Date(0) }));
-    const recordPayment = vi.fn(async () => {});
-    const { steps } = fakeSteps({ createServerOrder, pay, createBooking, recordPayment });
+    const { steps, calls } = fakeSteps({ createServerOrder, pay, createBooking });
     const fixed = snapshot('coupon-9');
     const outcome = await runPaymentRoad(fixed, steps);
 
     expect(outcome).toMatchObject({ kind: 'completed', submission: { bookingId: 'UT1' } });
+    const booked = {
+      subtotal: 1799,
+      platformFee: 162,
+      gst: 353,
+      totalAmount: 2214,
+      minimumGatewayPayment: 554,
+      couponId: 'coupon-9',
+    };
     // 1799 + 162 + 353 = 2314 gross, −100 = 2214, 25 % → 554.
     expect(createServerOrder).toHaveBeenCalledWith(
       554,
       { event_type: 'Birthday Party', payment_ratio: '25', dispatch_after: 'payment_verified' },
       'UTP1700000000000',
+      { draft, amounts: booked, items },
     );
     expect(pay).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -111,23 +129,37 @@ describe('runPaymentRoad', () => {
         paymentMethod: null,
       }),
     );
-    expect(createBooking).toHaveBeenCalledWith(
-      draft,
-      {
-        subtotal: 1799,
-        platformFee: 162,
-        gst: 353,
-        totalAmount: 2214,
-        minimumGatewayPayment: 554,
-        couponId: 'coupon-9',
-      },
-      items,
-    );
-    expect(recordPayment).toHaveBeenCalledWith(554, 'UT1', {
-      paymentId: 'pay_1',
-      orderId: 'order_1',
-      signature: 'sig',
-    });
+    expect(createBooking).toHaveBeenCalledWith(draft, booked, items, 'order_1');
+    // The booking counts its payment and coupon itself: no second call records them again.
+    // The booking counts its payment and coupon itself: no later call records them again.
+    expect(calls).toEqual([
+      'paymentMethods',
+      'hasSecurityPin',
+      'validateCoupon',
+      'verifyServerPayment',
+    ]);
+    expect(createBooking).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused', { valid: false, message: 'This coupon has expired.' }, 'This coupon has expired.'],
+    ['refused without a message', { valid: false }, 'Coupon not valid.'],
+    [
+      'now worth less',
+      { valid: true, coupon_id: 'coupon-9', discount_amount: 50 },
+      'Coupon not valid.',
+    ],
+  ])('stops before any order when the coupon is %s', async (_name, reply, message) => {
+    const { steps, calls } = fakeSteps({ validateCoupon: async () => reply });
+    const outcome = await runPaymentRoad(snapshot('coupon-9'), steps);
+    expect(outcome).toEqual({ kind: 'failed', message, couponRefused: message, closed: false });
+    expect(calls).not.toContain('createServerOrder');
+  });
+
+  it('checks no coupon when none is applied', async () => {
+    const { steps, calls } = fakeSteps();
+    expect((await runPaymentRoad(snapshot(), steps)).kind).toBe('completed');
+    expect(calls).not.toContain('validateCoupon');
   });
 
   it('asks for a PIN only when the profile has none, and a cancel stops silently', async () => {
@@ -174,24 +206,7 @@ describe('runPaymentRoad', () => {
     calls.length = 0;
     const second = await completeVerifiedPayment(first.verified, steps);
     expect(second).toMatchObject({ kind: 'completed', submission: { bookingId: 'UT2' } });
-    expect(calls).toEqual(['createBooking', 'recordPayment']);
-  });
-
-  it('resumes at the payment record when the booking already exists', async () => {
-    let fail = true;
-    const { steps, calls } = fakeSteps({
-      recordPayment: async () => {
-        calls.push('recordPayment');
-        if (fail) throw new Error('timeout');
-      },
-    });
-    const first = await runPaymentRoad(snapshot(), steps);
-    if (first.kind !== 'failed' || !first.verified) throw new Error('no verified payment kept');
-    expect(first.message).toBe(verifiedWithoutBookingMessage);
-    fail = false;
-    calls.length = 0;
-    await completeVerifiedPayment(first.verified, steps);
-    expect(calls).toEqual(['recordPayment']);
+    expect(calls).toEqual(['createBooking']);
   });
 
   it('keeps a paid checkout when the verify call throws, and a retry verifies it again without paying', async () => {
@@ -222,7 +237,7 @@ describe('runPaymentRoad', () => {
     });
     expect(calls).not.toContain('createServerOrder');
     expect(calls).not.toContain('pay');
-    expect(calls).toEqual(['createBooking', 'recordPayment', 'recordCouponUsage']);
+    expect(calls).toEqual(['createBooking']);
   });
 
   it('drops the paid checkout when a retried verification is refused', async () => {
@@ -239,16 +254,6 @@ describe('runPaymentRoad', () => {
       closed: false,
     });
     expect(refused.calls).not.toContain('createBooking');
-  });
-
-  it('goes on to the confirmation when only the coupon record fails', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { steps } = fakeSteps({ recordCouponUsage: async () => Promise.reject(new Error('x')) });
-    expect((await runPaymentRoad(snapshot('c1'), steps)).kind).toBe('completed');
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining('Utsavly coupon usage record failed:'),
-    );
-    warn.mockRestore();
   });
 
   it('reports a closed summary after a failure so nothing is shown', async () => {

@@ -9,7 +9,9 @@ import type {
 import type { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
 import type { DecorationPackage } from '../../booking/models/decoration-package.ts';
 import type { PaymentMethod } from '../../profile/models/payment-method.ts';
+import type { Row } from '../../../core/row-values.ts';
 import { bookingErrorMessage, verifiedWithoutBookingMessage } from './booking-error-message.ts';
+import { readCouponReply } from './coupon-rules.ts';
 import { summaryAmounts, type PaymentRatio, type SummaryAmounts } from './summary-money.ts';
 
 /** What "Pay & Request" fixed: every later step works on these values only. */
@@ -19,6 +21,8 @@ export interface PaymentSnapshot {
   amounts: SummaryAmounts;
   paymentRatio: number;
   couponId: string | null;
+  /** The applied code, re-checked before any money moves. */
+  couponCode: string | null;
 }
 
 /** What the summary shows at one moment, read from one render so the parts agree. */
@@ -26,7 +30,7 @@ export interface SummarySelection {
   draft: BookingRequestDraft;
   items: readonly SelectedStaffItem[];
   paymentRatio: PaymentRatio;
-  coupon: { couponId: string | null; discount: number };
+  coupon: { couponId: string | null; couponCode?: string | null; discount: number };
 }
 
 /** The amounts come from the same coupon as the coupon id, so they cannot disagree. */
@@ -38,6 +42,7 @@ export function paymentSnapshot(selection: SummarySelection): PaymentSnapshot {
     amounts: summaryAmounts(items, coupon.discount, paymentRatio),
     paymentRatio,
     couponId: coupon.couponId,
+    couponCode: coupon.couponCode ?? null,
   };
 }
 
@@ -48,10 +53,16 @@ export interface PaidCheckout {
   result: RazorpayPaymentResult;
 }
 
-/** A verified payment and what has been done with it, kept so a retry never charges again. */
+/** A verified payment, kept so a retry creates its booking instead of charging again. */
 export interface VerifiedPayment extends PaidCheckout {
   submission?: BookingSubmission;
-  paymentRecorded: boolean;
+}
+
+/** What an advance order pays for: the server prices it and fixes the amount from it. */
+export interface BookingOrder {
+  draft: BookingRequestDraft;
+  amounts: BookingAmounts;
+  items: readonly SelectedStaffItem[];
 }
 
 export interface Prefill {
@@ -66,6 +77,7 @@ export interface PaymentRoadSteps {
   askSecurityPin(): Promise<string | undefined>;
   saveSecurityPin(pin: string): Promise<void>;
   validateDecoration(pkg: DecorationPackage, eventDate: string): Promise<void>;
+  validateCoupon(code: string, orderAmount: number): Promise<Row>;
   /** Still on screen: checked after the decoration check and before the confirmation. */
   isOpen(): boolean;
   prefill(): Prefill;
@@ -74,16 +86,17 @@ export interface PaymentRoadSteps {
     amount: number,
     notes: Record<string, string>,
     receipt: string,
+    booking: BookingOrder,
   ): Promise<RazorpayOrder>;
   pay(input: PayInput): Promise<RazorpayPaymentResult>;
   verifyServerPayment(orderId: string, result: RazorpayPaymentResult): Promise<boolean>;
+  /** The server creates the booking from the order's quote and counts its payment and coupon. */
   createBooking(
     draft: BookingRequestDraft,
     amounts: BookingAmounts,
     items: readonly SelectedStaffItem[],
+    orderId: string,
   ): Promise<BookingSubmission>;
-  recordPayment(amount: number, bookingId: string, result: RazorpayPaymentResult): Promise<void>;
-  recordCouponUsage(bookingId: string, couponId: string): Promise<void>;
   now(): number;
 }
 
@@ -97,6 +110,8 @@ export type PaymentRoadOutcome =
       message: string;
       paid?: PaidCheckout;
       verified?: VerifiedPayment;
+      /** The re-check refused the applied coupon: the summary drops it with this message. */
+      couponRefused?: string;
       closed: boolean;
     };
 
@@ -117,6 +132,11 @@ export async function runPaymentRoad(
   steps: PaymentRoadSteps,
 ): Promise<PaymentRoadOutcome> {
   const { draft, amounts } = snapshot;
+  // Independent of everything before the checkout, so it is read meanwhile.
+  const paymentMethod = steps.paymentMethods().then(
+    (methods) => methods[0] ?? null,
+    () => null,
+  );
   let paid: PaidCheckout;
   try {
     if (!(await steps.hasSecurityPin())) {
@@ -124,17 +144,39 @@ export async function runPaymentRoad(
       if (pin === undefined) return { kind: 'cancelled' };
       await steps.saveSecurityPin(pin);
     }
-    if (draft.decorationPackage) {
-      await steps.validateDecoration(draft.decorationPackage, draft.eventDate);
-      if (!steps.isOpen()) return { kind: 'closed' };
+    // The decoration and the coupon are checked together; a stale coupon stops the road before
+    // any money moves.
+    const [decoration, coupon] = await Promise.allSettled([
+      draft.decorationPackage
+        ? steps.validateDecoration(draft.decorationPackage, draft.eventDate)
+        : Promise.resolve(),
+      snapshot.couponCode
+        ? steps.validateCoupon(snapshot.couponCode, amounts.grossTotal)
+        : Promise.resolve(null),
+    ]);
+    if (decoration.status === 'rejected') throw decoration.reason;
+    if (draft.decorationPackage && !steps.isOpen()) return { kind: 'closed' };
+    if (coupon.status === 'rejected') throw coupon.reason;
+    if (snapshot.couponCode && coupon.value) {
+      const checked = readCouponReply(snapshot.couponCode, coupon.value);
+      const refused =
+        'refused' in checked
+          ? checked.refused
+          : checked.applied.couponId !== snapshot.couponId ||
+              checked.applied.discount !== amounts.discount
+            ? 'Coupon not valid.'
+            : undefined;
+      if (refused !== undefined) {
+        return {
+          kind: 'failed',
+          message: refused,
+          couponRefused: refused,
+          closed: !steps.isOpen(),
+        };
+      }
     }
     const prefill = steps.prefill();
-    let paymentMethod: PaymentMethod | null = null;
-    try {
-      paymentMethod = (await steps.paymentMethods())[0] ?? null;
-    } catch {
-      paymentMethod = null;
-    }
+    const booking = bookingAmounts(amounts, snapshot.couponId);
     const order = await steps.createServerOrder(
       amounts.payNow,
       {
@@ -143,6 +185,7 @@ export async function runPaymentRoad(
         dispatch_after: 'payment_verified',
       },
       `UTP${steps.now()}`,
+      { draft, amounts: booking, items: snapshot.items },
     );
     const result = await steps.pay({
       amount: amounts.payNow,
@@ -152,7 +195,7 @@ export async function runPaymentRoad(
       description: `Utsavly booking for ${draft.eventType}`,
       keyId: order.keyId,
       orderId: order.orderId,
-      paymentMethod,
+      paymentMethod: await paymentMethod,
     });
     paid = { snapshot, orderId: order.orderId, result };
   } catch (error) {
@@ -186,10 +229,10 @@ export async function verifyPaidCheckout(
       closed: !steps.isOpen(),
     };
   }
-  return completeVerifiedPayment({ ...paid, paymentRecorded: false }, steps);
+  return completeVerifiedPayment({ ...paid }, steps);
 }
 
-/** The steps after a verified payment; resumes at the first one not yet done. */
+/** The step after a verified payment: the booking, created once from the order's quote. */
 export async function completeVerifiedPayment(
   verified: VerifiedPayment,
   steps: PaymentRoadSteps,
@@ -198,19 +241,13 @@ export async function completeVerifiedPayment(
   const { snapshot } = progress;
   try {
     if (!progress.submission) {
+      // A repeat for the same order answers the booking already made, so a retry is safe.
       progress.submission = await steps.createBooking(
         snapshot.draft,
         bookingAmounts(snapshot.amounts, snapshot.couponId),
         snapshot.items,
+        progress.orderId,
       );
-    }
-    if (!progress.paymentRecorded) {
-      await steps.recordPayment(
-        snapshot.amounts.payNow,
-        progress.submission.bookingId,
-        progress.result,
-      );
-      progress.paymentRecorded = true;
     }
   } catch {
     return {
@@ -219,14 +256,6 @@ export async function completeVerifiedPayment(
       verified: progress,
       closed: !steps.isOpen(),
     };
-  }
-  if (snapshot.couponId) {
-    try {
-      await steps.recordCouponUsage(progress.submission.bookingId, snapshot.couponId);
-    } catch (error) {
-      // The booking and its payment stand; support can reconcile the coupon.
-      console.warn(`Utsavly coupon usage record failed: ${String(error)}`);
-    }
   }
   if (!steps.isOpen()) return { kind: 'closed' };
   return { kind: 'completed', snapshot, submission: progress.submission };

@@ -1,30 +1,15 @@
 import type { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
+import {
+  bookingMoney,
+  paymentRatios,
+  type BookingMoney,
+  type PaymentRatio,
+} from '../../../../../supabase/functions/_shared/booking-rules/pricing.ts';
 
-export const paymentRatios = [25, 50, 75, 100] as const;
-export type PaymentRatio = (typeof paymentRatios)[number];
+export { paymentRatios, type PaymentRatio };
 
 /** Whole rupees, computed afresh from the lines, the discount and the advance share. */
-export interface SummaryAmounts {
-  subtotal: number;
-  platformFee: number;
-  gst: number;
-  grossTotal: number;
-  discount: number;
-  total: number;
-  payNow: number;
-  remaining: number;
-}
-
-// Integer arithmetic, so a product such as 150 × 9 % = 13.5 rounds up exactly.
-function percentRoundedHalfUp(amount: number, percent: number): number {
-  return Math.floor((amount * percent + 50) / 100);
-}
-
-function percentRoundedUp(amount: number, percent: number): number {
-  return Math.ceil((amount * percent) / 100);
-}
-
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+export type SummaryAmounts = BookingMoney;
 
 export function summaryAmounts(
   items: readonly SelectedStaffItem[],
@@ -32,21 +17,7 @@ export function summaryAmounts(
   paymentRatio: number,
 ): SummaryAmounts {
   const subtotal = items.reduce((sum, item) => sum + item.totalPrice, 0);
-  const platformFee = percentRoundedHalfUp(subtotal, 9);
-  const gst = percentRoundedHalfUp(subtotal + platformFee, 18);
-  const grossTotal = subtotal + platformFee + gst;
-  const total = clamp(grossTotal - discountAmount, 0, grossTotal);
-  const payNow = percentRoundedUp(total, paymentRatio);
-  return {
-    subtotal,
-    platformFee,
-    gst,
-    grossTotal,
-    discount: discountAmount,
-    total,
-    payNow,
-    remaining: clamp(total - payNow, 0, total),
-  };
+  return bookingMoney(subtotal, discountAmount, paymentRatio);
 }
 
 /** "₹" and the digits, one comma before the last three only: 1234567 → ₹1234,567. */

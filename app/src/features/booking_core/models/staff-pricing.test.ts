@@ -3,6 +3,12 @@ import { BookingRequestDraft } from './booking-request-draft.ts';
 import { SelectedStaffItem } from './selected-staff-item.ts';
 import { StaffTieredPricing } from './staff-tiered-pricing.ts';
 import { StaffTimeSlotPricing, StaffTimeSlotPricingRule } from './staff-time-slot-pricing.ts';
+import { summaryAmounts } from '../../booking/services/summary-money.ts';
+import {
+  moneyCases,
+  tieredCases,
+  timeSlotCases,
+} from '../../../../../supabase/functions/_shared/booking-rules/pricing-cases.ts';
 
 const tiers = new Map([
   [2, 999],
@@ -174,5 +180,51 @@ describe('SelectedStaffItem.totalPrice', () => {
         unitPriceOverride: override,
       }).totalPrice,
     ).toBe(total);
+  });
+});
+
+describe('the pricing cases shared with the server', () => {
+  const tierMap = (tiers: Record<number, number> | null) =>
+    tiers ? new Map(Object.entries(tiers).map(([h, p]) => [Number(h), p])) : undefined;
+
+  it.each(tieredCases)('tiers: $name', (c) => {
+    expect(StaffTieredPricing.calculate(c.start, c.end, c.basePrice, tierMap(c.tiers))).toEqual({
+      actualMinutes: c.minutes,
+      billableHours: c.hours,
+      price: c.price,
+    });
+  });
+
+  it.each(timeSlotCases)('time slots: $name', (c) => {
+    expect(StaffTimeSlotPricing.fromTimes(c.start, c.end, c.rules)).toEqual({
+      actualMinutes: c.minutes,
+      billableHours: c.hours,
+      perStaffSurcharge: c.surcharge,
+    });
+  });
+
+  it.each(moneyCases)('the summary money: $name', (c) => {
+    const line = new SelectedStaffItem({
+      staff: {
+        id: 'chef',
+        title: 'Chef',
+        category: 'Chef',
+        rating: 5,
+        reviewCount: 0,
+        verified: true,
+        details: '',
+        basePrice: c.subtotal,
+        icon: 'x',
+        color: 0,
+      },
+      quantity: 1,
+      bookingFlow: 'staff',
+    });
+    expect(summaryAmounts([line], c.discount, c.ratio)).toMatchObject({
+      platformFee: c.platformFee,
+      gst: c.gst,
+      total: c.total,
+      payNow: c.payNow,
+    });
   });
 });
