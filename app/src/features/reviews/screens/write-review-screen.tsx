@@ -221,7 +221,6 @@ export function WriteReviewScreen({
                 Your Review
               </Typography>
               <TextField
-                aria-label="Your Review"
                 placeholder="Share your experience..."
                 value={text}
                 onChange={(event) => changeText(event.target.value)}
