@@ -7,6 +7,7 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { AppColorValues, AppColors } from '../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../theme/app-text-styles.ts';
 import { withOpacity } from '../../../theme/argb.ts';
+import { premiumTintDecoration } from '../../../theme/premium-decorations.ts';
 import { usePageRoute } from '../../../toolkit/page-navigator.tsx';
 import { PremiumIconButton } from '../../../widgets/premium-icon-button.tsx';
 import { bodyLines } from '../services/operations-text.ts';
@@ -154,7 +155,15 @@ export function CustomerOperationalScreen({
 
 function OperationalIntro({ icon, subtitle }: { icon: ReactNode; subtitle: string }) {
   return (
-    <Box sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '14px' }}>
+    <Box
+      sx={{
+        ...cardSx,
+        ...premiumTintDecoration(20),
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+      }}
+    >
       <IconTile background={AppColors.white}>{icon}</IconTile>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ ...AppTextStyles.link, fontSize: 11 }}>Quick context</Typography>

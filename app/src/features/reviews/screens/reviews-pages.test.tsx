@@ -31,7 +31,7 @@ function show(page: React.ReactNode) {
   return { navigatorKey, result };
 }
 
-const row = (rating: unknown, comment: string, extra = {}) => ({
+const row = (rating: unknown, comment: string | null, extra = {}) => ({
   id: Math.random(),
   rating,
   comment_text: comment,
