@@ -11,6 +11,7 @@ import {
 import { ChatThreadBootstrapScreen } from './chat-thread-bootstrap-screen.tsx';
 import { CustomerDisputeScreen } from './customer-dispute-screen.tsx';
 import { RefundTrackingScreen } from './refund-tracking-screen.tsx';
+import { CustomerOperationalScreen } from '../widgets/customer-operational-screen.tsx';
 
 afterEach(() => {
   resetLayers();
@@ -235,5 +236,50 @@ describe('chat set-up page', () => {
       'Booking detail creates or opens the staff chat thread after staff assignment, with realtime messages and private image attachments.',
     );
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('page frame', () => {
+  it.each([
+    ['one line followed by blank lines', 'Only line\n\n  ', 0],
+    ['two non-blank lines', 'First line\n\n Second line ', 2],
+  ])('shows a body of %s as %d info boxes', (_case, body, boxes) => {
+    show(
+      <CustomerOperationalScreen
+        title="T"
+        subtitle="S"
+        icon={null}
+        sections={[{ title: 'Section', body }]}
+        actions={[]}
+        loading={false}
+      />,
+    );
+    const section = screen.getByRole('region', { name: 'Section' });
+    expect(within(section).queryAllByTestId('info-line')).toHaveLength(boxes);
+    if (boxes === 0) expect(section).toHaveTextContent('Only line');
+    else
+      expect(
+        within(section)
+          .getAllByTestId('info-line')
+          .map((b) => b.textContent),
+      ).toEqual(['First line', 'Second line']);
+  });
+
+  it('shows its sections and actions under the error card, with Retry only when given', () => {
+    show(
+      <CustomerOperationalScreen
+        title="T"
+        subtitle="S"
+        icon={null}
+        sections={[{ title: 'Earlier section', body: 'Kept' }]}
+        actions={[<button key="a">Act</button>]}
+        loading={false}
+        errorText="Failed to fetch"
+      />,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Unable to loadFailed to fetch');
+    expect(screen.queryByRole('button', { name: 'Retry' })).not.toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Earlier section' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Act' })).toBeInTheDocument();
   });
 });
