@@ -44,6 +44,13 @@ export function ReviewsScreen() {
   const [reviews, setReviews] = useState<ReviewItem[]>([]);
   const [shown, setShown] = useState(pageSize);
   const sentinel = useRef<HTMLDivElement>(null);
+  const chips = useRef<HTMLDivElement>(null);
+
+  // A filter picked in the sheet may be a chip scrolled out of sight: bring it into view.
+  useEffect(() => {
+    const chip = chips.current?.querySelector<HTMLElement>('[aria-checked="true"]');
+    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [filter]);
 
   useEffect(() => {
     void (async () => {
@@ -129,6 +136,7 @@ export function ReviewsScreen() {
           <>
             <RatingSummaryCard summary={summary} />
             <Box
+              ref={chips}
               role="radiogroup"
               aria-label="Rating filter"
               sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px' }}
