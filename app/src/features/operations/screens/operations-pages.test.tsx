@@ -13,6 +13,12 @@ import { CustomerDisputeScreen } from './customer-dispute-screen.tsx';
 import { RefundTrackingScreen } from './refund-tracking-screen.tsx';
 import { CustomerOperationalScreen } from '../widgets/customer-operational-screen.tsx';
 
+/** Puts text into a field as one paste: typing it key by key is slow on a loaded machine. */
+async function enter(field: HTMLElement, text: string) {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 afterEach(() => {
   resetLayers();
   vi.restoreAllMocks();
@@ -100,8 +106,8 @@ describe('refund page', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Submit Request' }));
     expect(within(sheet).getByText('Enter a valid refund amount')).toBeInTheDocument();
     expect(within(sheet).getByText('Tell us why you need a refund')).toBeInTheDocument();
-    await userEvent.type(within(sheet).getByLabelText('Refund amount'), '12.5');
-    await userEvent.type(within(sheet).getByLabelText('Reason'), 'Late');
+    await enter(within(sheet).getByLabelText('Refund amount'), '12.5');
+    await enter(within(sheet).getByLabelText('Reason'), 'Late');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Submit Request' }));
     expect(within(sheet).getByText('Enter a valid refund amount')).toBeInTheDocument();
     expect(within(sheet).queryByText('Tell us why you need a refund')).not.toBeInTheDocument();
@@ -119,8 +125,8 @@ describe('refund page', () => {
       .mockReturnValue(call.promise);
     show(<RefundTrackingScreen bookingId="UT1" />);
     const sheet = await openSheet();
-    await userEvent.type(within(sheet).getByLabelText('Refund amount'), ' 150 ');
-    await userEvent.type(within(sheet).getByLabelText('Reason'), ' Guests dropped ');
+    await enter(within(sheet).getByLabelText('Refund amount'), ' 150 ');
+    await enter(within(sheet).getByLabelText('Reason'), ' Guests dropped ');
     const submit = within(sheet).getByRole('button', { name: 'Submit Request' });
     await userEvent.dblClick(submit);
     await userEvent.click(submit);
@@ -145,8 +151,8 @@ describe('refund page', () => {
     vi.spyOn(OperationsBackendService, 'requestRefund').mockRejectedValue(overLimit);
     show(<RefundTrackingScreen bookingId="UT1" />);
     const sheet = await openSheet();
-    await userEvent.type(within(sheet).getByLabelText('Refund amount'), '900');
-    await userEvent.type(within(sheet).getByLabelText('Reason'), 'Guests dropped');
+    await enter(within(sheet).getByLabelText('Refund amount'), '900');
+    await enter(within(sheet).getByLabelText('Reason'), 'Guests dropped');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Submit Request' }));
     expect(await within(sheet).findByRole('alert')).toHaveTextContent(overLimit.message);
     expect(within(sheet).getByLabelText('Refund amount')).toHaveValue('900');
@@ -169,8 +175,8 @@ describe('refund page', () => {
     vi.spyOn(OperationsBackendService, 'requestRefund').mockReturnValue(call.promise);
     show(<RefundTrackingScreen bookingId="UT1" />);
     const sheet = await openSheet();
-    await userEvent.type(within(sheet).getByLabelText('Refund amount'), '100');
-    await userEvent.type(within(sheet).getByLabelText('Reason'), 'Changed plans');
+    await enter(within(sheet).getByLabelText('Refund amount'), '100');
+    await enter(within(sheet).getByLabelText('Reason'), 'Changed plans');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Submit Request' }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'Cancel' }));
     await act(async () => (ok ? call.resolve({}) : call.reject(overLimit)));
@@ -202,8 +208,8 @@ describe('dispute page', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Open Dispute' }));
     expect(within(sheet).getByText('Add a short subject')).toBeInTheDocument();
     expect(within(sheet).getByText('Describe the issue for review')).toBeInTheDocument();
-    await userEvent.type(within(sheet).getByLabelText('Subject'), ' Late ');
-    await userEvent.type(within(sheet).getByLabelText('Description'), 'Chef came an hour late');
+    await enter(within(sheet).getByLabelText('Subject'), ' Late ');
+    await enter(within(sheet).getByLabelText('Description'), 'Chef came an hour late');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Open Dispute' }));
     expect(create).toHaveBeenCalledWith('UT1', 'Chef came an hour late', 'Late');
     expect(await screen.findByText('Dispute opened.')).toBeInTheDocument();

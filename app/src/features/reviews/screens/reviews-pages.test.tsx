@@ -15,6 +15,12 @@ import {
 import { ReviewsScreen } from './reviews-screen.tsx';
 import { WriteReviewScreen, type WriteReviewScreenProps } from './write-review-screen.tsx';
 
+/** Puts text into a field as one paste: typing it key by key is slow on a loaded machine. */
+async function enter(field: HTMLElement, text: string) {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 afterEach(() => {
   resetLayers();
   imagePicker.reset();
@@ -127,7 +133,7 @@ async function fill(rating: number, text: string) {
   await userEvent.click(
     screen.getByRole('button', { name: rating === 1 ? 'Rate 1 star' : `Rate ${rating} stars` }),
   );
-  await userEvent.type(screen.getByLabelText('Your Review'), text);
+  await enter(screen.getByLabelText('Your Review'), text);
 }
 
 describe('write a review', () => {
@@ -148,7 +154,7 @@ describe('write a review', () => {
       'false',
     );
     expect(submit).toBeDisabled();
-    await userEvent.type(screen.getByLabelText('Your Review'), '0');
+    await enter(screen.getByLabelText('Your Review'), '0');
     expect(submit).toBeEnabled();
   });
 
