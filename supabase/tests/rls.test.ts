@@ -400,11 +400,6 @@ describe('what customer A cannot change', () => {
       () => [bThread, b.sub],
     ],
     [
-      'review B’s booking',
-      `insert into public.reviews (reviewer_user_id, rating, booking_id) values (auth.uid(), 1, $1)`,
-      () => [bBooking.id],
-    ],
-    [
       'add a favourite for B',
       `insert into public.favourites (user_id, favourite_type, service_id) values ($1, 'service', 'dj')`,
       () => [b.sub],
@@ -426,6 +421,19 @@ describe('what customer A cannot change', () => {
       (error: { code?: string }) => error.code,
     );
     expect(outcome).toBe(sql.startsWith('update') ? 0 : '42501');
+  });
+
+  it('cannot review B’s booking, told why before the policy refuses', async () => {
+    await expect(
+      db.query(
+        a,
+        `insert into public.reviews (reviewer_user_id, rating, booking_id) values (auth.uid(), 1, $1)`,
+        [bBooking.id],
+      ),
+    ).rejects.toMatchObject({
+      code: 'P0001',
+      message: 'No completed booking found for this review.',
+    });
   });
 });
 
@@ -473,12 +481,13 @@ describe('storage', () => {
     }
   });
 
-  it('creates the four buckets, only app-assets public', async () => {
+  it('creates the buckets, only app-assets public', async () => {
     const { rows } = await db.owner.query(`select id, public from storage.buckets order by id`);
     expect(rows).toEqual([
       { id: 'app-assets', public: true },
       { id: 'chat-attachments', public: false },
       { id: 'invoices', public: false },
+      { id: 'review-photos', public: false },
       { id: 'support-attachments', public: false },
     ]);
   });

@@ -26,3 +26,19 @@ export function isMissingFunction(error: unknown, functionName: string): boolean
     text.includes('PGRST202') || (text.includes(functionName) && text.includes('schema cache'))
   );
 }
+
+// On the app's paths these codes come only from the backend's own `raise exception`
+// statements, whose messages are written for the customer.
+const refusalCodes = new Set(['P0001', 'P0002', '22023', '28000']);
+
+/**
+ * The message of a deliberate refusal by the backend's own functions and triggers, or
+ * undefined for any other error (row security, constraints, malformed input, PGRST…).
+ */
+export function backendRefusalMessage(error: unknown): string | undefined {
+  if (!isRestError(error)) return undefined;
+  const code = error.code ?? '';
+  if (!refusalCodes.has(code) && !/^PT4\d\d$/.test(code)) return undefined;
+  const message = (error.message ?? '').trim();
+  return message === '' ? undefined : message;
+}

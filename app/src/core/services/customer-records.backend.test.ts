@@ -141,7 +141,10 @@ describe('reviews', () => {
         comment: '',
         rating: 1,
       }),
-    ).rejects.toMatchObject({ code: '42501' });
+    ).rejects.toMatchObject({
+      code: '22023',
+      message: 'You can review this booking once its service is completed.',
+    });
     const { rows } = await backend.db.query<{ id: string }>(
       `select id from public.staff_profiles limit 1`,
     );
@@ -152,14 +155,20 @@ describe('reviews', () => {
         rating: 1,
         staffId: rows[0].id,
       }),
-    ).rejects.toMatchObject({ code: '42501' });
+    ).rejects.toMatchObject({
+      code: '22023',
+      message: 'You can review only the staff who worked on this booking.',
+    });
   });
 
   it("refuses a review of another customer's booking", async () => {
     const other = await insertBooking(ravi.userId, 'House party', 'completed');
     await expect(
       ReviewsBackendService.submitReview({ bookingId: String(other.id), comment: 'x', rating: 1 }),
-    ).rejects.toMatchObject({ code: '42501' });
+    ).rejects.toMatchObject({
+      code: 'P0001',
+      message: 'No completed booking found for this review.',
+    });
   });
 });
 

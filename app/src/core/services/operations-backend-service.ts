@@ -105,6 +105,15 @@ export class OperationsBackendService {
     });
   }
 
+  /** A fresh 600-second link to the caller's invoice file in the private bucket. */
+  static async createInvoiceSignedUrl(filePath: string): Promise<string> {
+    const trimmed = filePath.trim();
+    const path = trimmed.startsWith('invoices/') ? trimmed.slice('invoices/'.length) : trimmed;
+    const { data, error } = await this._client.storage.from('invoices').createSignedUrl(path, 600);
+    if (error) throw error;
+    return data.signedUrl;
+  }
+
   static async generateInvoiceFile(bookingId: string): Promise<Row> {
     const { data, error } = await this._client.functions.invoke('generate-invoice-file', {
       body: { booking_id: bookingId },

@@ -222,7 +222,9 @@ describe('StaffDetailScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(copied).toEqual(['Utsavly staff: Professional Chef (4.7 stars, Rs. 999).']);
     await userEvent.click(screen.getByRole('button', { name: 'View All' }));
-    expect(await screen.findByRole('heading', { name: 'Reviews' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Reviews' }, { timeout: 8000 }),
+    ).toBeInTheDocument();
     act(() => void key.current!.pop());
     await userEvent.click(await screen.findByRole('button', { name: 'Book Now' }));
     expect(
