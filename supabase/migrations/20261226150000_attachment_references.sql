@@ -62,7 +62,7 @@ declare
   v_reference text := nullif(trim(coalesce(p_attachment_url, '')), '');
 begin
   if not exists (select 1 from public.support_tickets t where t.id = p_ticket_id and t.user_id = v_uid) then
-    raise exception 'Ticket not found.' using errcode = 'P0002';
+    raise exception 'Ticket not found.' using errcode = 'P0001';
   end if;
   if v_reference is not null
     and not private.is_upload_reference(v_reference, 'support-attachments', v_uid, p_ticket_id) then

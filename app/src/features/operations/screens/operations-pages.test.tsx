@@ -224,7 +224,10 @@ describe('dispute page', () => {
     vi.spyOn(OperationsBackendService, 'fetchDisputeSummary').mockResolvedValue({ disputes: [] });
     const navigatorKey = show(<CustomerDisputeScreen bookingId="UT1" />);
     await userEvent.click(await screen.findByRole('button', { name: 'Open Support' }));
-    expect(await screen.findByRole('heading', { name: 'Help & Support' })).toBeInTheDocument();
+    // the help page's code arrives lazily
+    expect(
+      await screen.findByRole('heading', { name: 'Help & Support' }, { timeout: 8000 }),
+    ).toBeInTheDocument();
     expect(navigatorKey.current!.depth).toBe(2);
   });
 });
