@@ -150,6 +150,17 @@ describe('writes the hosted platform refuses', () => {
   });
 });
 
+describe('select', () => {
+  // "Quoted identifiers": a double-quoted column or alias is the name inside the quotes.
+  it('reads double-quoted names as the names inside the quotes', async () => {
+    const response = await rest(
+      `collections?select=${encodeURIComponent('"id","collection name":"name"')}&id=eq.1`,
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual([{ id: 1, 'collection name': 'Party' }]);
+  });
+});
+
 describe('upserts', () => {
   // An upsert answers 201 when it inserted a row and 200 when it only updated existing ones.
   it('answers 201 for a new row and 200 when every row already existed', async () => {

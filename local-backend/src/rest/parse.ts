@@ -139,10 +139,11 @@ function unquote(value: string): string {
 /** `col`, `col->a->>b`, `col->0`. */
 export function parseField(text: string, what: string, input: string): Field {
   const pieces = text.split(/(->>|->)/);
-  const name = checkName(pieces[0].trim(), what, input);
+  // a double-quoted name is the name inside the quotes, as the hosted REST layer reads it
+  const name = checkName(unquote(pieces[0].trim()), what, input);
   const json: JsonStep[] = [];
   for (let i = 1; i < pieces.length; i += 2) {
-    const key = pieces[i + 1];
+    const key = pieces[i + 1] === undefined ? undefined : unquote(pieces[i + 1]);
     if (key === undefined || key === '') throw parseError(what, input, 'empty JSON key');
     json.push({ arrow: pieces[i] as '->' | '->>', key });
   }
@@ -173,7 +174,7 @@ function parseSelectItem(item: string, input: string): SelectItem {
   let alias: string | undefined;
   const aliasMatch = /^([^:(!]+):(?!:)/.exec(rest);
   if (aliasMatch && !aliasMatch[1].includes('->')) {
-    alias = checkName(aliasMatch[1].trim(), what, input);
+    alias = checkName(unquote(aliasMatch[1].trim()), what, input);
     rest = rest.slice(aliasMatch[0].length).trim();
   }
   const paren = rest.indexOf('(');

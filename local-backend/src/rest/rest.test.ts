@@ -641,7 +641,8 @@ describe('bad input', () => {
     ['select=id&id=zz.1', 400],
     ['select=id&id=is.maybe', 400],
     ['select=id&limit=-1', 400],
-    ['select="id"&id=eq.1', 400],
+    // a double-quoted name is read as the name inside the quotes, as the hosted layer does
+    ['select="id"&id=eq.1', 200],
     ['select=id&nope.id=eq.1', 400],
     ['select=id&metadata->>x%22)=eq.1', 400],
   ])('%s changes nothing', async (query, status) => {
