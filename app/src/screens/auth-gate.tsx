@@ -77,13 +77,11 @@ export function AuthGate() {
           setRecovery(true);
           break;
         case 'USER_UPDATED':
-          prepareCheck();
-          void NotificationService.registerCurrentDevice();
-          break;
         case 'SIGNED_IN':
         case 'TOKEN_REFRESHED':
-          // Silent, so the shell and its half-filled forms survive the hourly refresh and
-          // the client's repeated sign-in for the same session on becoming visible; a
+          // Silent, so the shell and its half-filled forms survive the hourly refresh, a saved
+          // profile or e-mail change, and the client's repeated sign-in for the same session on
+          // becoming visible; a
           // different user or no settled answer still gets the splash.
           prepareCheck(true);
           void NotificationService.registerCurrentDevice();
