@@ -280,6 +280,7 @@ export function EditProfileScreen() {
                 labelAction={
                   <InlineFieldAction
                     label="Change"
+                    accessibleLabel="Change email"
                     icon={<EmailRoundedIcon />}
                     busy={sendingEmail}
                     onTap={() => void requestEmailChange()}

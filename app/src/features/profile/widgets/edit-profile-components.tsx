@@ -171,11 +171,13 @@ export function VerifiedEmailBadge() {
 
 export function InlineFieldAction({
   label,
+  accessibleLabel,
   icon,
   onTap,
   busy,
 }: {
   label: string;
+  accessibleLabel?: string;
   icon: ReactNode;
   onTap: () => void;
   busy: boolean;
@@ -183,6 +185,7 @@ export function InlineFieldAction({
   return (
     <Button
       size="small"
+      aria-label={busy ? 'Sending...' : accessibleLabel}
       disabled={busy}
       onClick={onTap}
       startIcon={busy ? <CircularProgress size={12} aria-label="Sending" /> : icon}
