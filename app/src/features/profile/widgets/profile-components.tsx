@@ -213,6 +213,7 @@ export function ProfileStatItem({
   onTap: () => void;
   compact: boolean;
 }) {
+  const iconSize = compact ? 32 : 38;
   return (
     <Box
       component="button"
@@ -220,12 +221,11 @@ export function ProfileStatItem({
       aria-label={`${label} ${value}`}
       onClick={onTap}
       sx={{
-        flex: 1,
         minWidth: 0,
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        p: compact ? 1 : 1.5,
+        gap: compact ? 0.75 : 1,
+        p: compact ? 1 : 1.25,
         border: 'none',
         borderRadius: '16px',
         bgcolor: AppColors.page,
@@ -237,26 +237,30 @@ export function ProfileStatItem({
       <Box
         aria-hidden
         sx={{
-          width: compact ? 34 : 40,
-          height: compact ? 34 : 40,
+          width: iconSize,
+          height: iconSize,
           flex: 'none',
           borderRadius: '12px',
           bgcolor: AppColors.blush,
           color: AppColors.brand,
           display: 'grid',
           placeItems: 'center',
-          '& svg': { fontSize: compact ? 18 : 20 },
+          '& svg': { fontSize: compact ? 17 : 20 },
         }}
       >
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...AppTextStyles.cardMeta, ...oneLine }}>{label}</Typography>
-        <Typography sx={{ ...AppTextStyles.cardTitle, fontSize: compact ? 15 : 17 }}>
-          {value}
+        <Typography sx={{ ...AppTextStyles.cardMeta, fontSize: compact ? 11 : 12, ...oneLine }}>
+          {label}
         </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ ...AppTextStyles.cardTitle, fontSize: compact ? 15 : 17, flex: 1 }}>
+            {value}
+          </Typography>
+          <ChevronRightRoundedIcon aria-hidden sx={{ color: AppColors.hint, fontSize: 18 }} />
+        </Box>
       </Box>
-      <ChevronRightRoundedIcon sx={{ color: AppColors.hint, fontSize: 18 }} />
     </Box>
   );
 }
