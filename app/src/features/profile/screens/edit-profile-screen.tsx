@@ -23,7 +23,7 @@ import { AddressBookService } from '../../../core/services/address-book-service.
 import { AuthService } from '../../../core/services/auth-service.ts';
 import { ProfileService } from '../../../core/services/profile-service.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
-import { AppTextStyles } from '../../../theme/app-text-styles.ts';
+import { AppTextStyles, compactScreenWidth } from '../../../theme/app-text-styles.ts';
 import { showDatePicker } from '../../../toolkit/date-time-pickers.tsx';
 import { showBottomSheet, useModalClose } from '../../../toolkit/modal-host.tsx';
 import { useNavigator, usePageRoute } from '../../../toolkit/page-navigator.tsx';
@@ -237,7 +237,7 @@ export function EditProfileScreen() {
     }
   };
 
-  const compact = width < 380;
+  const compact = width < compactScreenWidth;
   const half = cardWidth >= 620;
   const emailConfirmed = Boolean(user?.email_confirmed_at);
 
