@@ -142,12 +142,27 @@ describe('AuthGate', () => {
     expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible();
   });
 
-  it('shows a user update with the splash, as a fresh check', async () => {
+  it('keeps the shell and its tab through a user update', async () => {
     const auth = attachFakeAuth(fakeSession());
     render(renderRoot(<AuthGate />).element);
     await answer(checks.length - 1, true);
+    await userEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    await auth.emit('USER_UPDATED', fakeSession());
+    expect(splash()).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Explore' })).toHaveAttribute('aria-current', 'page');
+    await answer(checks.length - 1, true);
+    expect(screen.getByRole('button', { name: 'Explore' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('takes profile completion through the splash to the shell', async () => {
+    const auth = attachFakeAuth(fakeSession());
+    render(renderRoot(<AuthGate />).element);
+    await answer(checks.length - 1, false);
+    expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible();
     await auth.emit('USER_UPDATED', fakeSession());
     expect(splash()).toBeInTheDocument();
+    await answer(checks.length - 1, true);
+    expect(shellShown()).toBeInTheDocument();
   });
 
   it('shows the new-password page during a recovery, keeping its entries through the user update', async () => {

@@ -34,6 +34,7 @@ export function AuthGate() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const nextId = useRef(1);
   const alive = useRef(true);
+  const shownAnswer = useRef<Answer | undefined>(undefined);
 
   const startCheck = useCallback((silent: boolean) => {
     const id = nextId.current++;
@@ -77,7 +78,9 @@ export function AuthGate() {
           setRecovery(true);
           break;
         case 'USER_UPDATED':
-          prepareCheck();
+          // Silent over the shell (a saved profile or e-mail change must not rebuild it); the
+          // completion page's own save still goes through the splash to the shell.
+          prepareCheck(shownAnswer.current === 'complete');
           void NotificationService.registerCurrentDevice();
           break;
         case 'SIGNED_IN':
@@ -103,6 +106,9 @@ export function AuthGate() {
   }, [prepareCheck]);
 
   const user = AuthService.currentUser;
+  useEffect(() => {
+    shownAnswer.current = user && !recovery ? (check?.answer ?? check?.shown) : undefined;
+  });
   // A signed-in user without a check gets one (after a recovery, for instance).
   useEffect(() => {
     if (!recovery && user && !check) startCheck(false);

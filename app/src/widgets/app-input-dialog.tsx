@@ -3,6 +3,17 @@ import { TextField } from '@mui/material';
 import { showDialog, useModalClose } from '../toolkit/modal-host.tsx';
 import { DialogButtons, DialogCard } from './app-confirm-dialog.tsx';
 
+/**
+ * A PIN field's input: a text input masked by CSS, so the browser neither fills it with the
+ * saved password nor offers to save the PIN as one.
+ */
+export const pinInputProps = {
+  autoComplete: 'off',
+  name: 'security-pin',
+  inputMode: 'numeric',
+  style: { WebkitTextSecurity: 'disc' },
+} as const;
+
 export interface AppInputDialogProps {
   icon: ReactNode;
   title: string;
@@ -14,6 +25,8 @@ export interface AppInputDialogProps {
   /** Applied to every change and paste, before the text is kept. */
   inputFilter?: (text: string) => string;
   obscure?: boolean;
+  /** A short secret such as a PIN: masked, but never filled or saved as the log-in password. */
+  pinEntry?: boolean;
   /** Given the trimmed text: an error message, or undefined when acceptable. */
   validator: (text: string) => string | undefined;
   initialText?: string;
@@ -31,6 +44,7 @@ export function AppInputDialog(props: AppInputDialogProps) {
     inputMode,
     inputFilter,
     obscure,
+    pinEntry,
     validator,
   } = props;
   const close = useModalClose<string>();
@@ -51,7 +65,7 @@ export function AppInputDialog(props: AppInputDialogProps) {
         fullWidth
         value={text}
         placeholder={hint}
-        type={obscure ? 'password' : 'text'}
+        type={obscure && !pinEntry ? 'password' : 'text'}
         error={errorText !== undefined}
         helperText={errorText}
         onChange={(event) => {
@@ -72,6 +86,7 @@ export function AppInputDialog(props: AppInputDialogProps) {
             autoCapitalize: 'off',
             spellCheck: false,
             'aria-label': hint,
+            ...(pinEntry ? pinInputProps : {}),
           },
         }}
       />

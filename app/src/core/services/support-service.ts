@@ -18,6 +18,8 @@ export function isTicketFinished(ticket: Row): boolean {
   return ticket.status === 'closed' || ticket.status === 'resolved';
 }
 
+const dataExportSubject = 'Data export request';
+
 export class SupportService {
   private static get _client() {
     return SupabaseClientManager.client;
@@ -51,6 +53,24 @@ export class SupportService {
         p_subject: 'Chat with Utsavly Support',
         p_category: 'general',
         p_message: 'Hello Utsavly Support, I need some help.',
+        p_booking_id: null,
+      })
+      .throwOnError();
+    if (!isRecord(data)) throw new TypeError('create_support_ticket did not return an object.');
+    return { ...data };
+  }
+
+  /** The open data-export ticket, else a new one; one request at a time per customer. */
+  static async requestDataExport(): Promise<Row> {
+    const open = (await this.fetchTickets()).find(
+      (ticket) => ticket.subject === dataExportSubject && !isTicketFinished(ticket),
+    );
+    if (open) return open;
+    const { data } = await this._client
+      .rpc('create_support_ticket', {
+        p_subject: dataExportSubject,
+        p_category: 'privacy',
+        p_message: 'Please send me a copy of my Utsavly account data.',
         p_booking_id: null,
       })
       .throwOnError();

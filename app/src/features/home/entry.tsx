@@ -2,6 +2,7 @@
 import { lazyScreen } from '../../toolkit/lazy-screen.tsx';
 
 export { MainShell, type MainShellProps } from './screens/main-shell.tsx';
+export { useMainShellContext, type MainShellContext } from './screens/main-shell.tsx';
 export { UtsavlyNavTab } from './widgets/utsavly-nav-tab.ts';
 
 const homeScreen = lazyScreen(() => import('./screens/home-screen.tsx'), 'HomeScreen');

@@ -5,6 +5,7 @@ import { isSecurityPin } from '../../../../core/security-pin.ts';
 import { showDialog, useModalClose } from '../../../../toolkit/modal-host.tsx';
 import { showSnackBar } from '../../../../toolkit/snack-bars.tsx';
 import { DialogButtons, DialogCard } from '../../../../widgets/app-confirm-dialog.tsx';
+import { pinInputProps } from '../../../../widgets/app-input-dialog.tsx';
 
 function SecurityPinDialog() {
   const close = useModalClose<string>();
@@ -23,7 +24,7 @@ function SecurityPinDialog() {
       <TextField
         autoFocus
         fullWidth
-        type="password"
+        type="text"
         value={text}
         placeholder="Enter 4-digit PIN"
         onChange={(event) => setText(event.target.value.slice(0, 4))}
@@ -34,7 +35,7 @@ function SecurityPinDialog() {
           }
         }}
         slotProps={{
-          htmlInput: { inputMode: 'numeric', maxLength: 4, 'aria-label': 'Enter 4-digit PIN' },
+          htmlInput: { ...pinInputProps, maxLength: 4, 'aria-label': 'Enter 4-digit PIN' },
         }}
       />
       <div style={{ height: 22 }} />
