@@ -3,7 +3,7 @@
 // with no network throttling and on slow 4G, with a cold and a warm HTTP cache; the
 // JavaScript, CSS and fonts received before the first screen; the bookings list at 0, 100 and
 // 1,000 bookings; and "Pay & Request" to "Request Placed" with the local gateway.
-// `npm run bench`; BENCH_ONLY=first|bookings|pay runs one part; BENCH_RUNS=N runs per case.
+// `npm run bench`; BENCH_ONLY=first|bookings|map|pay runs one part; BENCH_RUNS=N runs per case.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -327,7 +327,7 @@ async function bookingsList(browser: Browser, app: BackendApp) {
           .getByRole('navigation', { name: 'Main' })
           .getByRole('button', { name: 'Bookings' })
           .click();
-        const marks = await readMarks(page, ['cards', 'tap'], 60_000);
+        const marks = await readMarks(page, ['cards', 'tap'], 180_000);
         const cards = await page.locator('article[aria-label^="Booking "]').count();
         runs.push({ fromTap: marks.at.cards! - marks.at.tap!, fromStart: marks.at.cards!, cards });
       } finally {
@@ -368,6 +368,65 @@ async function openSummary(page: Page) {
   await page.getByRole('button', { name: 'Save Selection' }).click();
   await page.getByRole('button', { name: 'I Understand & Continue' }).click();
   await page.getByText('Best coupon auto-applied!').waitFor();
+}
+
+/**
+ * The map step at 4x CPU: "Use This Location" until the address editor shows, the longest
+ * main-thread task meanwhile, and whether "Resolving..." was drawn (all taken in the page).
+ */
+async function mapStep(browser: Browser, app: BackendApp) {
+  const runs: { ms: number; longest: number; resolvingShown: boolean }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    await context.grantPermissions(['geolocation', 'notifications']);
+    await context.setGeolocation({ latitude: 28.4947, longitude: 77.0888 });
+    const page = await context.newPage();
+    try {
+      await logIn(page, app.appUrl, await newCustomer(app));
+      await page.getByRole('button', { name: 'Bookings' }).click();
+      await page.getByRole('button', { name: 'Plan an Event' }).click();
+      await page.getByRole('button', { name: 'Choose location' }).click();
+      await page.getByText('Maps', { exact: true }).click();
+      await page.getByRole('button', { name: 'Current Location' }).click();
+      await page
+        .getByRole('button', { name: 'Current Location' })
+        .and(page.locator(':enabled'))
+        .waitFor();
+      await throttle(context, page, 'loopback');
+      await page.evaluate(`(() => {
+        const m = (window.__mapStep = { longest: 0, resolvingShown: false, start: 0, end: 0 });
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) m.longest = Math.max(m.longest, e.duration);
+        }).observe({ type: 'longtask' });
+        addEventListener('pointerdown', () => { if (!m.start) m.start = performance.now(); }, true);
+        const observer = new MutationObserver(() => {
+          if (!m.resolvingShown && document.body.innerText.includes('Resolving...')) m.resolvingShown = true;
+          if (!m.end && Array.from(document.querySelectorAll('button')).some((b) => b.textContent === 'Save Address' && b.checkVisibility())) {
+            requestAnimationFrame(() => setTimeout(() => { m.end = performance.now(); }));
+          }
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      })()`);
+      await page.getByRole('button', { name: 'Use This Location' }).click();
+      const handle = await page.waitForFunction(
+        `window.__mapStep.end ? window.__mapStep : null`,
+        undefined,
+        { timeout: 30_000, polling: 250 },
+      );
+      const m = (await handle.jsonValue()) as {
+        longest: number;
+        resolvingShown: boolean;
+        start: number;
+        end: number;
+      };
+      runs.push({ ms: m.end - m.start, longest: m.longest, resolvingShown: m.resolvingShown });
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(
+    `\nMap step (median of ${RUNS}, loopback, 4x CPU): "Use This Location" to the address editor ${ms(median(runs.map((r) => r.ms)))} ms; longest task ${ms(median(runs.map((r) => r.longest)))} ms; "Resolving..." drawn in ${runs.filter((r) => r.resolvingShown).length} of ${RUNS}`,
+  );
 }
 
 /** "Pay & Request" to "Request Placed"; the checkout's "Pay" is pressed as soon as it shows. */
@@ -428,6 +487,7 @@ async function main() {
       await firstScreens(browser, app, session);
     }
     if (!ONLY || ONLY === 'bookings') await bookingsList(browser, app);
+    if (!ONLY || ONLY === 'map') await mapStep(browser, app);
     if (!ONLY || ONLY === 'pay') await payRoad(browser, app);
   } finally {
     await browser.close();
