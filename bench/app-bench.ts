@@ -4,7 +4,7 @@
 // JavaScript, CSS and fonts received before the first screen; the bookings list at 0, 100 and
 // 1,000 bookings; and "Pay & Request" to "Request Placed" with the local gateway.
 // `npm run bench`; BENCH_ONLY=first|bookings|map|pay runs one part; BENCH_RUNS=N runs per case.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +20,8 @@ import { installPageMarks, readMarks, type PageMarks } from './page-marks.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PAY_RUNS = Number(process.env.BENCH_PAY_RUNS ?? 3);
 const ONLY = process.env.BENCH_ONLY;
+/** BENCH_CPU_PROF=DIR writes a CPU profile of each map step there. */
+const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const viewport = { width: 390, height: 844 };
 
 const goals = {
@@ -399,20 +401,42 @@ async function mapStep(browser: Browser, app: BackendApp) {
           for (const e of list.getEntries()) m.longest = Math.max(m.longest, e.duration);
         }).observe({ type: 'longtask' });
         addEventListener('pointerdown', () => { if (!m.start) m.start = performance.now(); }, true);
-        const observer = new MutationObserver(() => {
+        // Checked once per frame before it is drawn, so the check forces no layout of its own.
+        let scheduled = false;
+        const check = () => {
+          scheduled = false;
           if (!m.resolvingShown && document.body.innerText.includes('Resolving...')) m.resolvingShown = true;
           if (!m.end && Array.from(document.querySelectorAll('button')).some((b) => b.textContent === 'Save Address' && b.checkVisibility())) {
-            requestAnimationFrame(() => setTimeout(() => { m.end = performance.now(); }));
+            m.end = -1;
+            setTimeout(() => { m.end = performance.now(); });
           }
+        };
+        const observer = new MutationObserver(() => {
+          if (scheduled) return;
+          scheduled = true;
+          requestAnimationFrame(check);
         });
         observer.observe(document, { childList: true, subtree: true, characterData: true });
       })()`);
+      const profiler = PROFILE_DIR ? await context.newCDPSession(page) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.start');
+      }
       await page.getByRole('button', { name: 'Use This Location' }).click();
       const handle = await page.waitForFunction(
-        `window.__mapStep.end ? window.__mapStep : null`,
+        `window.__mapStep.end > 0 ? window.__mapStep : null`,
         undefined,
         { timeout: 30_000, polling: 250 },
       );
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        mkdirSync(PROFILE_DIR!, { recursive: true });
+        writeFileSync(
+          path.join(PROFILE_DIR!, `map-step-${run}.cpuprofile`),
+          JSON.stringify(profile),
+        );
+      }
       const m = (await handle.jsonValue()) as {
         longest: number;
         resolvingShown: boolean;

@@ -28,27 +28,28 @@ const marksScript = String.raw`
   };
   const pending = new Set(Object.keys(watched));
   let scheduled = false;
+  // Checked once per frame, just before it is drawn: the layout it reads is the frame's own,
+  // so the check forces no extra layout; the mark is taken once that frame has been painted.
   const check = () => {
     scheduled = false;
     for (const name of Array.from(pending)) {
       if (!watched[name].every(visible)) continue;
       pending.delete(name);
-      // The frame that shows it: after the next paint.
-      requestAnimationFrame(() => setTimeout(() => {
+      setTimeout(() => {
         const now = performance.now();
         marks.at[name] = now;
         performance.mark('bench:' + name);
         marks.resourcesBefore[name] = performance.getEntriesByType('resource')
           .filter((entry) => entry.responseEnd <= now)
           .map((entry) => entry.name);
-      }));
+      });
     }
     if (pending.size === 0) observer.disconnect();
   };
   const observer = new MutationObserver(() => {
     if (scheduled) return;
     scheduled = true;
-    queueMicrotask(check);
+    requestAnimationFrame(check);
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 })();

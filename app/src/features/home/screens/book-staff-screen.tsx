@@ -91,7 +91,11 @@ import { showImportantNotesSheet } from '../../booking/widgets/form/important-no
 import type { PickedMapLocation } from '../../location/models/picked-map-location.ts';
 import { OsmMapPickerScreen } from '../../location/entry.tsx';
 import type { CustomerAddress } from '../../profile/models/customer-address.ts';
-import { AddEditAddressScreen, MyAddressesScreen } from '../../profile/entry.tsx';
+import {
+  AddEditAddressScreen,
+  MyAddressesScreen,
+  preloadAddEditAddressScreen,
+} from '../../profile/entry.tsx';
 import { StaffDetailScreen } from '../../staff/entry.tsx';
 
 export interface BookStaffScreenProps {
@@ -577,6 +581,8 @@ export function BookStaffScreen(props: BookStaffScreenProps) {
       if (address && alive()) applyAddress(address);
       return;
     }
+    // The editor that follows the map comes while the customer places the pin.
+    void preloadAddEditAddressScreen().catch(() => {});
     const pick = await navigator.push<PickedMapLocation>(<OsmMapPickerScreen />);
     if (!pick || !alive()) return;
     const saved = await navigator.push<CustomerAddress>(
