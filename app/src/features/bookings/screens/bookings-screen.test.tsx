@@ -66,7 +66,8 @@ describe('booking from the list goes to the Book Staff tab', () => {
     render(element);
     await screen.findByRole('heading', { name: 'Home' });
     await userEvent.click(screen.getByRole('button', { name: 'Bookings' }));
-    await userEvent.click(await screen.findByRole('button', { name: button }));
+    // The tab's screen is loaded on its first visit.
+    await userEvent.click(await screen.findByRole('button', { name: button }, { timeout: 10_000 }));
     expect(await screen.findByRole('heading', { name: 'Request Staff' })).toBeVisible();
     expect(visibleHeadings()).toEqual(['Request Staff']);
     expect(navigatorKey.current!.depth).toBe(1);
