@@ -20,7 +20,7 @@ import { installPageMarks, readMarks, type PageMarks } from './page-marks.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PAY_RUNS = Number(process.env.BENCH_PAY_RUNS ?? 3);
 const ONLY = process.env.BENCH_ONLY;
-/** BENCH_CPU_PROF=DIR writes a CPU profile of each map step there. */
+/** BENCH_CPU_PROF=DIR writes CPU profiles of the bookings tap and the map step there. */
 const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const viewport = { width: 390, height: 844 };
 
@@ -325,11 +325,25 @@ async function bookingsList(browser: Browser, app: BackendApp) {
           cards: [count === 0 ? 'text=No bookings yet' : 'article[aria-label^="Booking "]'],
         });
         await page.goto(app.appUrl, { waitUntil: 'commit' });
+        const profiler = PROFILE_DIR ? await context.newCDPSession(page) : undefined;
+        await page.getByRole('navigation', { name: 'Main' }).waitFor();
+        if (profiler) {
+          await profiler.send('Profiler.enable');
+          await profiler.send('Profiler.start');
+        }
         await page
           .getByRole('navigation', { name: 'Main' })
           .getByRole('button', { name: 'Bookings' })
           .click();
         const marks = await readMarks(page, ['cards', 'tap'], 180_000);
+        if (profiler) {
+          const { profile } = await profiler.send('Profiler.stop');
+          mkdirSync(PROFILE_DIR!, { recursive: true });
+          writeFileSync(
+            path.join(PROFILE_DIR!, `bookings-${count}-${run}.cpuprofile`),
+            JSON.stringify(profile),
+          );
+        }
         const cards = await page.locator('article[aria-label^="Booking "]').count();
         runs.push({ fromTap: marks.at.cards! - marks.at.tap!, fromStart: marks.at.cards!, cards });
       } finally {
