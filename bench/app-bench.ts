@@ -1,7 +1,10 @@
-// The built app in Chromium with 4x CPU throttling: time to the first screen (signed out: the
-// log-in screen; signed in: the shell's Home tab), the JavaScript received by then (gzip), and
-// "Pay & Request" to the confirmation with the local gateway.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The built app in Chromium at 4x CPU, as a customer on a mid-range phone feels it: largest
+// contentful paint and the moment the screen's own content is drawn (both taken in the page),
+// with no network throttling and on slow 4G, with a cold and a warm HTTP cache; the
+// JavaScript, CSS and fonts received before the first screen; the bookings list at 0, 100 and
+// 1,000 bookings; and "Pay & Request" to "Request Placed" with the local gateway.
+// `npm run bench`; BENCH_ONLY=first|bookings|map|pay runs one part; BENCH_RUNS=N runs per case.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,12 +15,27 @@ import { startLocalBackend, type LocalBackend } from '../local-backend/src/serve
 import { buildApp } from '../e2e/support/build-app.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { installPageMarks, readMarks, type PageMarks } from './page-marks.ts';
 
-const RUNS = 5;
-const PAY_RUNS = 3;
-const FIRST_SCREEN_GOAL_MS = 1500;
-const JS_GOAL_KB = 250;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PAY_RUNS = Number(process.env.BENCH_PAY_RUNS ?? 3);
+const ONLY = process.env.BENCH_ONLY;
+/** BENCH_CPU_PROF=DIR writes CPU profiles of the bookings tap and the map step there. */
+const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const viewport = { width: 390, height: 844 };
+
+const goals = {
+  jsBeforeFirstScreenKb: 170,
+  loginLcpSlow4gMs: 2500,
+  homeLcpSlow4gWarmMs: 3000,
+  bookingsFirstCardsMs: 1000,
+  paySlow4gMs: 2000,
+};
+
+type Network = 'loopback' | 'slow 4G';
+const networks: Network[] = ['loopback', 'slow 4G'];
+type Cache = 'cold' | 'warm';
+const caches: Cache[] = ['cold', 'warm'];
 
 interface BackendApp {
   appUrl: string;
@@ -54,13 +72,29 @@ async function startBenchApp(): Promise<BackendApp> {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function throttle(context: BrowserContext, page: Page) {
+/** 4x CPU and, on slow 4G, 150 ms round trip, 1.6 Mbps down and 750 kbps up. */
+async function throttle(context: BrowserContext, page: Page, network: Network) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network === 'slow 4G') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
+}
+
+interface Customer {
+  email: string;
+  password: string;
+  userId: string;
 }
 
 /** A confirmed customer with a completed profile and a stored PIN, so no dialog interrupts. */
-async function newCustomer(app: BackendApp) {
+async function newCustomer(app: BackendApp): Promise<Customer> {
   const { baseUrl, publishableKey } = app.backend;
   const client = createClient(baseUrl, publishableKey, {
     auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
@@ -92,10 +126,51 @@ async function newCustomer(app: BackendApp) {
     .update({ security_pin: '4826' })
     .eq('id', signIn.data.user.id)
     .throwOnError();
-  return { email, password };
+  return { email, password, userId: signIn.data.user.id };
 }
 
-async function logIn(page: Page, url: string, customer: { email: string; password: string }) {
+/**
+ * Bookings of a customer as the backend stores them, in every status group, each with three
+ * assigned staff members (so the staff profiles' row-level security has work to do).
+ */
+async function seedBookings(app: BackendApp, userId: string, count: number) {
+  if (count === 0) return;
+  const db = app.backend.ctx.pool;
+  await db.query(`
+    insert into public.staff_profiles (display_name, role_title, rating, review_count, tags)
+    select 'Bench Staff ' || i, 'Waiter', 4.5, 10, array['Service']
+    from generate_series(1, 40) i
+    where not exists (select 1 from public.staff_profiles where display_name = 'Bench Staff 1')`);
+  // 1000 + 9 % fee (90) + 18 % GST of 1090 (196) = 1286
+  await db.query(
+    `insert into public.bookings (booking_id, user_id, event_name, event_type, event_date,
+       start_time, end_time, location, guest_count, staff_counts, staff_items, subtotal,
+       platform_fee, gst, total_amount, minimum_gateway_payment, status, submitted_at)
+     select 'UT' || lpad((900000 + i + (random() * 1000000)::int * 1000)::text, 9, '0'),
+            $1, 'Bench event ' || i, 'Birthday Party', current_date + (i % 60), '18:00', '22:00',
+            'Sector ' || i || ', Gurugram', 20 + i % 50, '{"Waiter": 3}',
+            '[{"id": "waiter", "title": "Waiter", "unit_price": 1000, "quantity": 1, "total_price": 1000}]',
+            1000, 90, 196, 1286, 322,
+            (array['pending', 'confirmed', 'staff_en_route', 'completed', 'cancelled'])[1 + i % 5],
+            now() - make_interval(mins => i)
+     from generate_series(1, $2::int) i`,
+    [userId, count],
+  );
+  await db.query(
+    `insert into public.booking_staff_assignments (booking_id, staff_id, quantity, status)
+     select b.id, s.id, 1, 'assigned'
+     from public.bookings b
+     cross join lateral (
+       select id from public.staff_profiles where display_name like 'Bench Staff %'
+       order by md5(b.id::text || display_name) limit 3
+     ) s
+     where b.user_id = $1`,
+    [userId],
+  );
+  await db.query('analyze public.bookings; analyze public.booking_staff_assignments');
+}
+
+async function logIn(page: Page, url: string, customer: Customer) {
   await page.goto(url);
   await page.getByPlaceholder('Email or Mobile Number').fill(customer.email);
   await page.getByPlaceholder('Password').fill(customer.password);
@@ -103,64 +178,194 @@ async function logIn(page: Page, url: string, customer: { email: string; passwor
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
 }
 
-/**
- * Start-up awaits the answer to the notification permission before the first frame: on a first
- * visit that is the browser's prompt (headless Chromium settles it by itself after a while),
- * on every later visit the answer is already known.
- */
-type Visit = 'first' | 'later';
-const visits: Visit[] = ['first', 'later'];
-const visitNames: Record<Visit, string> = {
-  first: 'first visit, notification permission not yet answered',
-  later: 'later visit, permission answered',
-};
+type Session = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-interface FirstScreen {
-  ms: number;
-  jsBeforeBytes: number;
-  jsAllBytes: number;
+async function newContext(browser: Browser, session?: Session) {
+  const context = await browser.newContext({
+    viewport,
+    serviceWorkers: 'block',
+    storageState: session,
+  });
+  // The permission is answered, as on every visit after the first.
+  await context.grantPermissions(['notifications']);
+  return context;
 }
 
-/** Navigation to the first drawn screen; the scripts counted are those fully received by then. */
-async function firstScreen(
-  browser: Browser,
-  url: string,
-  drawn: string,
-  visit: Visit,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
-): Promise<FirstScreen> {
-  const context = await browser.newContext({ viewport, serviceWorkers: 'block', storageState });
-  if (visit === 'later') await context.grantPermissions(['notifications']);
-  const page = await context.newPage();
-  await throttle(context, page);
+/** Sizes of what a page received, by URL: gzip for scripts and styles, as sent for fonts. */
+function recordSizes(page: Page) {
   const sizes = new Map<string, number>();
   page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'script') return;
+    const type = response.request().resourceType();
+    if (!['script', 'stylesheet', 'font'].includes(type)) return;
     try {
-      sizes.set(response.url(), gzipSync(await response.body()).length);
+      const body = await response.body();
+      sizes.set(response.url(), type === 'font' ? body.length : gzipSync(body).length);
     } catch {
-      // A script that went away with the page is not counted.
+      // A response that went away with the page is not counted.
     }
   });
-  const started = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  const received = await page.waitForFunction(
-    (selector) =>
-      document.querySelector(selector) !== null &&
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => new URL(name).pathname.endsWith('.js')),
-    drawn,
-    { timeout: 30_000, polling: 16 },
+  return sizes;
+}
+
+interface Visit {
+  marks: PageMarks;
+  bytes: { js: number; css: number; font: number };
+}
+
+/**
+ * One visit of `url` until the screen's own content (`drawn`, every selector visible) is
+ * drawn and the network is idle. Warm: a first visit in the same browser context fills the
+ * HTTP cache, and the second one is measured.
+ */
+async function visit(
+  browser: Browser,
+  url: string,
+  drawn: string[],
+  network: Network,
+  cache: Cache,
+  session?: Session,
+): Promise<Visit> {
+  const context = await newContext(browser, session);
+  try {
+    if (cache === 'warm') {
+      const prime = await context.newPage();
+      await installPageMarks(prime, { drawn });
+      await prime.goto(url);
+      await readMarks(prime, ['drawn']);
+      await prime.waitForLoadState('networkidle');
+      await prime.close();
+    }
+    const page = await context.newPage();
+    await throttle(context, page, network);
+    await installPageMarks(page, { drawn });
+    const sizes = recordSizes(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await readMarks(page, ['drawn']);
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+    const marks = await readMarks(page, ['drawn']);
+    const bytes = { js: 0, css: 0, font: 0 };
+    for (const name of marks.resourcesBefore.drawn ?? []) {
+      const kind = new URL(name).pathname.match(/\.(js|css|woff2?)$/)?.[1];
+      const size = sizes.get(name) ?? 0;
+      if (kind === 'js') bytes.js += size;
+      else if (kind === 'css') bytes.css += size;
+      else if (kind) bytes.font += size;
+    }
+    return { marks, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const ms = (value: number | undefined) => (value === undefined ? '-' : `${Math.round(value)}`);
+
+async function firstScreens(browser: Browser, app: BackendApp, session: Session) {
+  const screens = [
+    { name: 'log-in', drawn: ['#root h1'], session: undefined },
+    {
+      name: 'Home',
+      drawn: ['nav[aria-label="Main"]', '[data-tab="home"] h1'],
+      session,
+    },
+  ];
+  console.log(`\nFirst screen (median of ${RUNS}, 4x CPU; ms from navigation start)`);
+  console.log(
+    'screen  | network  | cache | LCP  | own content | JS gzip KB | CSS gzip KB | fonts KB',
   );
-  const ms = Date.now() - started;
-  const before = (await received.jsonValue()) as string[];
-  await page.waitForLoadState('networkidle');
-  await context.close();
-  if (sizes.size === 0) throw new Error('No JavaScript was loaded.');
-  const sum = (urls: Iterable<string>) => [...urls].reduce((t, u) => t + (sizes.get(u) ?? 0), 0);
-  return { ms, jsBeforeBytes: sum(before), jsAllBytes: sum(sizes.keys()) };
+  for (const screen of screens) {
+    for (const network of networks) {
+      for (const cache of caches) {
+        const runs: Visit[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          runs.push(await visit(browser, app.appUrl, screen.drawn, network, cache, screen.session));
+        }
+        const m = (pick: (v: Visit) => number) => median(runs.map(pick));
+        console.log(
+          [
+            screen.name.padEnd(7),
+            network.padEnd(8),
+            cache.padEnd(5),
+            ms(m((v) => v.marks.lcp ?? NaN)).padStart(4),
+            ms(m((v) => v.marks.at.drawn ?? NaN)).padStart(11),
+            kb(m((v) => v.bytes.js)).padStart(10),
+            kb(m((v) => v.bytes.css)).padStart(11),
+            kb(m((v) => v.bytes.font)).padStart(8),
+          ].join(' | '),
+        );
+      }
+    }
+  }
+  console.log(
+    `goals: JS before the first screen < ${goals.jsBeforeFirstScreenKb} KB; log-in LCP on slow 4G < ${goals.loginLcpSlow4gMs} ms; Home LCP on slow 4G, warm < ${goals.homeLcpSlow4gWarmMs} ms`,
+  );
+}
+
+/**
+ * The signed-in app opened with the customer tapping "Bookings" as soon as the bar shows;
+ * the first booking card (or, with no bookings, the empty state) drawn, from the tap and
+ * from navigation start. Loopback, 4x CPU, warm cache.
+ */
+async function bookingsList(browser: Browser, app: BackendApp) {
+  console.log(`\nBookings list (median of ${RUNS}, loopback, 4x CPU, warm cache)`);
+  console.log('bookings | first cards from the tap | from navigation start | cards drawn');
+  for (const count of [0, 100, 1000]) {
+    const customer = await newCustomer(app);
+    await seedBookings(app, customer.userId, count);
+    const setup = await newContext(browser);
+    await logIn(await setup.newPage(), app.appUrl, customer);
+    const session = await setup.storageState();
+    await setup.close();
+    const runs: { fromTap: number; fromStart: number; cards: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await newContext(browser, session);
+      try {
+        const prime = await context.newPage();
+        await prime.goto(app.appUrl);
+        await prime.getByRole('navigation', { name: 'Main' }).waitFor();
+        await prime.waitForLoadState('networkidle');
+        await prime.close();
+        const page = await context.newPage();
+        await throttle(context, page, 'loopback');
+        await installPageMarks(page, {
+          cards: [count === 0 ? 'text=No bookings yet' : 'article[aria-label^="Booking "]'],
+        });
+        await page.goto(app.appUrl, { waitUntil: 'commit' });
+        const profiler = PROFILE_DIR ? await context.newCDPSession(page) : undefined;
+        await page.getByRole('navigation', { name: 'Main' }).waitFor();
+        if (profiler) {
+          await profiler.send('Profiler.enable');
+          await profiler.send('Profiler.start');
+        }
+        await page
+          .getByRole('navigation', { name: 'Main' })
+          .getByRole('button', { name: 'Bookings' })
+          .click();
+        const marks = await readMarks(page, ['cards', 'tap'], 180_000);
+        if (profiler) {
+          const { profile } = await profiler.send('Profiler.stop');
+          mkdirSync(PROFILE_DIR!, { recursive: true });
+          writeFileSync(
+            path.join(PROFILE_DIR!, `bookings-${count}-${run}.cpuprofile`),
+            JSON.stringify(profile),
+          );
+        }
+        const cards = await page.locator('article[aria-label^="Booking "]').count();
+        runs.push({ fromTap: marks.at.cards! - marks.at.tap!, fromStart: marks.at.cards!, cards });
+      } finally {
+        await context.close();
+      }
+    }
+    console.log(
+      [
+        String(count).padStart(8),
+        ms(median(runs.map((r) => r.fromTap))).padStart(24),
+        ms(median(runs.map((r) => r.fromStart))).padStart(21),
+        String(median(runs.map((r) => r.cards))).padStart(11),
+      ].join(' | '),
+    );
+  }
+  console.log(`goal: first cards at 1,000 bookings < ${goals.bookingsFirstCardsMs} ms`);
 }
 
 /** The default form (Chef 1, Waitress 3, Housekeeping 2) up to the summary, unthrottled. */
@@ -187,17 +392,98 @@ async function openSummary(page: Page) {
   await page.getByText('Best coupon auto-applied!').waitFor();
 }
 
+/**
+ * The map step at 4x CPU: "Use This Location" until the address editor shows, the longest
+ * main-thread task meanwhile, and whether "Resolving..." was drawn (all taken in the page).
+ */
+async function mapStep(browser: Browser, app: BackendApp) {
+  const runs: { ms: number; longest: number; resolvingShown: boolean }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    await context.grantPermissions(['geolocation', 'notifications']);
+    await context.setGeolocation({ latitude: 28.4947, longitude: 77.0888 });
+    const page = await context.newPage();
+    try {
+      await logIn(page, app.appUrl, await newCustomer(app));
+      await page.getByRole('button', { name: 'Bookings' }).click();
+      await page.getByRole('button', { name: 'Plan an Event' }).click();
+      await page.getByRole('button', { name: 'Choose location' }).click();
+      await page.getByText('Maps', { exact: true }).click();
+      await page.getByRole('button', { name: 'Current Location' }).click();
+      await page
+        .getByRole('button', { name: 'Current Location' })
+        .and(page.locator(':enabled'))
+        .waitFor();
+      await throttle(context, page, 'loopback');
+      await page.evaluate(`(() => {
+        const m = (window.__mapStep = { longest: 0, resolvingShown: false, start: 0, end: 0 });
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) m.longest = Math.max(m.longest, e.duration);
+        }).observe({ type: 'longtask' });
+        addEventListener('pointerdown', () => { if (!m.start) m.start = performance.now(); }, true);
+        // Checked once per frame before it is drawn, so the check forces no layout of its own.
+        let scheduled = false;
+        const check = () => {
+          scheduled = false;
+          if (!m.resolvingShown && document.body.innerText.includes('Resolving...')) m.resolvingShown = true;
+          if (!m.end && Array.from(document.querySelectorAll('button')).some((b) => b.textContent === 'Save Address' && b.checkVisibility())) {
+            m.end = -1;
+            setTimeout(() => { m.end = performance.now(); });
+          }
+        };
+        const observer = new MutationObserver(() => {
+          if (scheduled) return;
+          scheduled = true;
+          requestAnimationFrame(check);
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      })()`);
+      const profiler = PROFILE_DIR ? await context.newCDPSession(page) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.start');
+      }
+      await page.getByRole('button', { name: 'Use This Location' }).click();
+      const handle = await page.waitForFunction(
+        `window.__mapStep.end > 0 ? window.__mapStep : null`,
+        undefined,
+        { timeout: 30_000, polling: 250 },
+      );
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        mkdirSync(PROFILE_DIR!, { recursive: true });
+        writeFileSync(
+          path.join(PROFILE_DIR!, `map-step-${run}.cpuprofile`),
+          JSON.stringify(profile),
+        );
+      }
+      const m = (await handle.jsonValue()) as {
+        longest: number;
+        resolvingShown: boolean;
+        start: number;
+        end: number;
+      };
+      runs.push({ ms: m.end - m.start, longest: m.longest, resolvingShown: m.resolvingShown });
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(
+    `\nMap step (median of ${RUNS}, loopback, 4x CPU): "Use This Location" to the address editor ${ms(median(runs.map((r) => r.ms)))} ms; longest task ${ms(median(runs.map((r) => r.longest)))} ms; "Resolving..." drawn in ${runs.filter((r) => r.resolvingShown).length} of ${RUNS}`,
+  );
+}
+
 /** "Pay & Request" to "Request Placed"; the checkout's "Pay" is pressed as soon as it shows. */
-async function payToConfirmation(browser: Browser, app: BackendApp) {
+async function payToConfirmation(browser: Browser, app: BackendApp, network: Network) {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-  await context.grantPermissions(['geolocation']);
+  await context.grantPermissions(['geolocation', 'notifications']);
   await context.setGeolocation({ latitude: 28.4947, longitude: 77.0888 });
   const page = await context.newPage();
   try {
     await logIn(page, app.appUrl, await newCustomer(app));
     await openSummary(page);
     await page.getByRole('button', { name: '25%' }).click();
-    await throttle(context, page);
+    await throttle(context, page, network);
     const started = Date.now();
     await page.getByRole('button', { name: 'Pay & Request' }).click();
     const pay = page
@@ -205,12 +491,27 @@ async function payToConfirmation(browser: Browser, app: BackendApp) {
       .getByRole('button', { name: 'Pay' });
     await pay.click();
     const paid = Date.now();
-    await page.getByRole('heading', { name: 'Request Placed' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Request Placed' }).waitFor({ timeout: 60_000 });
     const done = Date.now();
     return { total: done - started, toCheckout: paid - started, afterPay: done - paid };
   } finally {
     await context.close();
   }
+}
+
+async function payRoad(browser: Browser, app: BackendApp) {
+  console.log(
+    `\n"Pay & Request" to "Request Placed" (median of ${PAY_RUNS}, 4x CPU, local gateway, "Pay" pressed at once)`,
+  );
+  for (const network of networks) {
+    const pays = [];
+    for (let run = 0; run < PAY_RUNS; run++)
+      pays.push(await payToConfirmation(browser, app, network));
+    console.log(
+      `${network}: ${median(pays.map((p) => p.total))} ms (to the checkout's "Pay" ${median(pays.map((p) => p.toCheckout))} ms, then ${median(pays.map((p) => p.afterPay))} ms)`,
+    );
+  }
+  console.log(`goal on slow 4G: < ${goals.paySlow4gMs} ms`);
 }
 
 async function main() {
@@ -220,37 +521,18 @@ async function main() {
     args: ['--disable-gpu'],
   });
   try {
-    const customer = await newCustomer(app);
-    const setup = await browser.newContext({ viewport, serviceWorkers: 'block' });
-    await logIn(await setup.newPage(), app.appUrl, customer);
-    const session = await setup.storageState();
-    await setup.close();
-
-    const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-    const screens = [
-      { name: 'signed out (log-in)', drawn: '#root main, #root h1', session: undefined },
-      { name: "signed in (the shell's Home)", drawn: '#root nav[aria-label="Main"]', session },
-    ];
-    for (const screen of screens) {
-      for (const visit of visits) {
-        const runs: FirstScreen[] = [];
-        for (let run = 0; run < RUNS; run++) {
-          runs.push(await firstScreen(browser, app.appUrl, screen.drawn, visit, screen.session));
-        }
-        console.log(
-          `first screen, ${screen.name}, ${visitNames[visit]} (median of ${RUNS}, 4x CPU): ${median(runs.map((r) => r.ms))} ms (goal < ${FIRST_SCREEN_GOAL_MS} ms)`,
-        );
-        console.log(
-          `  JavaScript received by then (gzip): ${kb(median(runs.map((r) => r.jsBeforeBytes)))} KB (goal < ${JS_GOAL_KB} KB); all JavaScript once idle: ${kb(median(runs.map((r) => r.jsAllBytes)))} KB`,
-        );
-      }
+    console.log('Machine shared with other work: every figure is a median; expect noise.');
+    if (!ONLY || ONLY === 'first') {
+      const customer = await newCustomer(app);
+      const setup = await newContext(browser);
+      await logIn(await setup.newPage(), app.appUrl, customer);
+      const session = await setup.storageState();
+      await setup.close();
+      await firstScreens(browser, app, session);
     }
-
-    const pays = [];
-    for (let run = 0; run < PAY_RUNS; run++) pays.push(await payToConfirmation(browser, app));
-    console.log(
-      `"Pay & Request" to confirmation (median of ${PAY_RUNS}, 4x CPU, local gateway, "Pay" pressed at once): ${median(pays.map((p) => p.total))} ms (to the checkout's "Pay" ${median(pays.map((p) => p.toCheckout))} ms, then ${median(pays.map((p) => p.afterPay))} ms)`,
-    );
+    if (!ONLY || ONLY === 'bookings') await bookingsList(browser, app);
+    if (!ONLY || ONLY === 'map') await mapStep(browser, app);
+    if (!ONLY || ONLY === 'pay') await payRoad(browser, app);
   } finally {
     await browser.close();
     await app.stop();

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   fallbackImageForCorporateType,
   fallbackImageForPartyType,
   fallbackImageForStaffType,
+  legacyFolderPath,
   resolveImageAssetPath,
 } from './catalog-images.ts';
 import { legacyAssetPaths } from './legacy-asset-paths.ts';
@@ -69,5 +70,47 @@ describe('resolveImageAssetPath', () => {
         new RegExp(`^assets/images/(brand|corporate|drink|food|party|staff)/${file}$`),
       );
     }
+  });
+
+  it('answers every path of the table by the folder rule while the table is not loaded', () => {
+    const differing = Object.entries(legacyAssetPaths).filter(
+      ([from, to]) => legacyFolderPath(from.replace('assets/images/', '')) !== to,
+    );
+    expect(differing).toEqual([]);
+  });
+});
+
+describe('the old-path table', () => {
+  async function freshModule() {
+    vi.resetModules();
+    return import('./catalog-images.ts');
+  }
+
+  it.each([
+    'assets/images/brand/utsavly_logo_full.png',
+    'assets/images/decoration_x.png',
+    'https://example.com/a.png',
+    'assets/icons/google.png',
+  ])('is not fetched for %j', async (path) => {
+    const images = await freshModule();
+    images.resolveImageAssetPath(path);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(images.legacyAssetPathsLoaded()).toBe(false);
+  });
+
+  it('is fetched for the first flat old path, and then decides alone', async () => {
+    const images = await freshModule();
+    expect(images.resolveImageAssetPath('assets/images/party_dinner.png')).toBe(
+      'assets/images/party/party_dinner.png',
+    );
+    await images.loadLegacyAssetPaths();
+    expect(images.legacyAssetPathsLoaded()).toBe(true);
+    expect(images.resolveImageAssetPath('assets/images/party_dinner.png')).toBe(
+      'assets/images/party/party_dinner.png',
+    );
+    // A flat name the table does not hold stays as it is.
+    expect(images.resolveImageAssetPath('assets/images/party_unknown.png')).toBe(
+      'assets/images/party_unknown.png',
+    );
   });
 });

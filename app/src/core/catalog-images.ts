@@ -1,6 +1,5 @@
 import { AppConfig } from './app-config.ts';
 import { decorationAssetPath } from './asset-object-path.ts';
-import { legacyAssetPaths } from './legacy-asset-paths.ts';
 
 export interface CatalogFallbackImage {
   url: string;
@@ -99,9 +98,49 @@ export function fallbackImageForCorporateType(name: string): CatalogFallbackImag
   };
 }
 
+// Old data names pictures flat under assets/images/; the table of their current places is
+// fetched only when such a path is first asked for. Until it arrives the folder rule it was
+// generated from answers (the same for every path in the table).
+const flatLegacyPath = /^assets\/images\/([^/]+)$/;
+const legacyFolderRules: ReadonlyArray<[pattern: RegExp, folder: string]> = [
+  [/^utsavly_/, 'brand'],
+  [/^corporate_/, 'corporate'],
+  [/^drink_/, 'drink'],
+  [/^(?:food_|chef_dish_placeholder\.)/, 'food'],
+  [/^party_/, 'party'],
+  [/_staff\.[a-z]+$/, 'staff'],
+];
+let legacyTable: Readonly<Record<string, string>> | undefined;
+let legacyTableLoad: Promise<Readonly<Record<string, string>>> | undefined;
+
+/** Fetches the old-path table once; later calls share the same fetch. */
+export function loadLegacyAssetPaths(): Promise<Readonly<Record<string, string>>> {
+  legacyTableLoad ??= import('./legacy-asset-paths.ts').then(
+    (module) => (legacyTable = module.legacyAssetPaths),
+    (error: unknown) => {
+      legacyTableLoad = undefined;
+      throw error;
+    },
+  );
+  return legacyTableLoad;
+}
+
+/** Whether the old-path table has been fetched (for tests of when it loads). */
+export const legacyAssetPathsLoaded = () => legacyTable !== undefined;
+
+/** Where the folder rule puts a flat old picture name; undefined when no rule names it. */
+export function legacyFolderPath(name: string): string | undefined {
+  const folder = legacyFolderRules.find(([pattern]) => pattern.test(name))?.[1];
+  return folder ? `assets/images/${folder}/${name}` : undefined;
+}
+
 /** The current app image path of a stored or legacy path; untrimmed and case-sensitive. */
 export function resolveImageAssetPath(path: string): string {
   const decoration = decorationAssetPath(path);
   if (decoration) return decoration;
-  return Object.hasOwn(legacyAssetPaths, path) ? legacyAssetPaths[path] : path;
+  const flat = flatLegacyPath.exec(path);
+  if (!flat) return path;
+  if (legacyTable) return Object.hasOwn(legacyTable, path) ? legacyTable[path] : path;
+  void loadLegacyAssetPaths().catch(() => {});
+  return legacyFolderPath(flat[1]) ?? path;
 }

@@ -15,6 +15,23 @@ import type { SelectedStaffItem } from '../../features/booking_core/models/selec
 const bookingSelect =
   '*, booking_staff_assignments(id, status, staff_id, service_id, quantity, staff_profiles(display_name, role_title, avatar_url, experience_years, rating, review_count, tags, metadata), services(name))';
 
+// What a booking card (the row reader) reads: no pricing breakdown, codes or audit columns.
+const bookingCardColumns =
+  'id, booking_id, event_name, event_type, event_date, start_time, end_time, location, special_instructions, status, booking_type, staff_items, staff_booking_items, service_request_details, selected_services, staff_counts, metadata, total_amount, paid_amount, payment_method, payment_status, paid_at, payment_verified_at, submitted_at';
+const bookingCardSelect = `${bookingCardColumns}, booking_staff_assignments(id, status, staff_id, service_id, staff_profiles(display_name, role_title, avatar_url, rating, review_count, metadata), services(name))`;
+
+/** Where the next page of the list starts: after this booking in list order. */
+export interface BookingPageCursor {
+  submittedAt: string;
+  id: number;
+}
+
+/** One booking's id and status: enough to count the list's status tabs exactly. */
+export interface BookingStatusEntry {
+  id: string;
+  status: string | null;
+}
+
 export interface BookingAmounts {
   subtotal: number;
   platformFee: number;
@@ -51,6 +68,83 @@ export class BookingService {
       if (!isRestError(error)) throw error;
       return copyRows((await read('*')).data);
     }
+  }
+
+  /** Bookings shown per page of the list. */
+  static readonly pageSize = 20;
+
+  /**
+   * One page of the customer's bookings with the card's columns, newest submission first
+   * (ties by row id), starting after `after`; like `fetchBookings`, the plain columns again
+   * on a REST error of the embedded select.
+   */
+  static async fetchBookingCardsPage(
+    after: BookingPageCursor | null = null,
+    limit: number = this.pageSize,
+  ): Promise<Row[]> {
+    const user = requireUser();
+    const read = (select: string) => {
+      let query = this._client.from('bookings').select(select).eq('user_id', user.id);
+      if (after) {
+        const at = JSON.stringify(after.submittedAt);
+        query = query.or(
+          `submitted_at.lt.${at},and(submitted_at.eq.${at},id.lt.${Math.trunc(after.id)})`,
+        );
+      }
+      return query
+        .order('submitted_at', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: false, nullsFirst: false })
+        .limit(limit)
+        .throwOnError();
+    };
+    try {
+      return copyRows((await read(bookingCardSelect)).data);
+    } catch (error) {
+      if (!isRestError(error)) throw error;
+      return copyRows((await read(bookingCardColumns)).data);
+    }
+  }
+
+  /** Every booking of the customer with the card's columns, in list order. */
+  static async fetchAllBookingCards(): Promise<Row[]> {
+    return this.fetchBookingCardsPage(null, 100_000);
+  }
+
+  /** The customer's booking with this row id or booking code, with the card's columns. */
+  static async fetchBookingCard(idOrCode: string): Promise<Row | null> {
+    const user = requireUser();
+    const wanted = idOrCode.trim();
+    if (wanted === '') return null;
+    const read = (select: string) => {
+      const query = this._client.from('bookings').select(select).eq('user_id', user.id);
+      return (
+        /^[0-9]{1,18}$/.test(wanted) ? query.eq('id', wanted) : query.eq('booking_id', wanted)
+      )
+        .limit(1)
+        .throwOnError();
+    };
+    let rows: Row[];
+    try {
+      rows = copyRows((await read(bookingCardSelect)).data);
+    } catch (error) {
+      if (!isRestError(error)) throw error;
+      rows = copyRows((await read(bookingCardColumns)).data);
+    }
+    return rows[0] ?? null;
+  }
+
+  /** The id and status of every booking of the customer: one light read for the tab counts. */
+  static async fetchBookingStatuses(): Promise<BookingStatusEntry[]> {
+    const user = requireUser();
+    const { data } = await this._client
+      .from('bookings')
+      .select('id, status')
+      .eq('user_id', user.id)
+      .throwOnError();
+    return copyRows(data).map((row) => ({
+      id: textOf(row.id),
+      status: row.status === null || row.status === undefined ? null : textOf(row.status),
+    }));
   }
 
   static subscribeToCurrentUserBookings(onRow: (row: Row) => void): ChannelSubscription {

@@ -14,3 +14,24 @@ const bookingConfirmationScreen = lazyScreen(
 );
 export const BookingConfirmationScreen = bookingConfirmationScreen.component;
 export const preloadBookingConfirmationScreen = bookingConfirmationScreen.preload;
+
+const chefMenuSelectionScreen = lazyScreen(
+  () => import('./screens/chef-menu-selection-screen.tsx'),
+  'ChefMenuSelectionScreen',
+);
+export const ChefMenuSelectionScreen = chefMenuSelectionScreen.component;
+export const preloadChefMenuSelectionScreen = chefMenuSelectionScreen.preload;
+
+const bartenderMenuSelectionScreen = lazyScreen(
+  () => import('./screens/bartender-menu-selection-screen.tsx'),
+  'BartenderMenuSelectionScreen',
+);
+export const BartenderMenuSelectionScreen = bartenderMenuSelectionScreen.component;
+export const preloadBartenderMenuSelectionScreen = bartenderMenuSelectionScreen.preload;
+
+const decorationSelectionScreen = lazyScreen(
+  () => import('./screens/decoration-selection-screen.tsx'),
+  'DecorationSelectionScreen',
+);
+export const DecorationSelectionScreen = decorationSelectionScreen.component;
+export const preloadDecorationSelectionScreen = decorationSelectionScreen.preload;

@@ -26,8 +26,8 @@ import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import type { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
 import type { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
-import { BookingsScreen } from '../../bookings/screens/bookings-screen.tsx';
-import { HomeScreen } from '../../home/screens/home-screen.tsx';
+import { BookingsScreen } from '../../bookings/entry.tsx';
+import { HomeScreen } from '../../home/entry.tsx';
 import {
   confirmationShareText,
   displayLocation,

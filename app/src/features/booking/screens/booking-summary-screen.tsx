@@ -25,7 +25,7 @@ import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import type { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
 import type { BookingSelectionResult } from '../../booking_core/models/booking-selection-result.ts';
 import type { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
-import { BookStaffScreen } from '../../home/screens/book-staff-screen.tsx';
+import { BookStaffScreen } from '../../home/entry.tsx';
 import type { DecorationPackage } from '../models/decoration-package.ts';
 import { bestCoupon, readCouponReply } from '../services/coupon-rules.ts';
 import {

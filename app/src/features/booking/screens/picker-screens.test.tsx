@@ -227,8 +227,9 @@ describe('StaffDetailScreen', () => {
     ).toBeInTheDocument();
     act(() => void key.current!.pop());
     await userEvent.click(await screen.findByRole('button', { name: 'Book Now' }));
+    // The form is loaded on first use: its module takes a moment to arrive.
     expect(
-      await screen.findByRole('heading', { name: 'Request Verified Staff' }),
+      await screen.findByRole('heading', { name: 'Request Verified Staff' }, { timeout: 10_000 }),
     ).toBeInTheDocument();
     expect(screen.getByLabelText('Chef count')).toHaveTextContent('2');
   });

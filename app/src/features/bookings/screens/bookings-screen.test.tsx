@@ -41,7 +41,10 @@ describe('booking from the list goes to the Book Staff tab', () => {
   };
 
   function serveBookings(rows: Record<string, unknown>[]) {
-    vi.spyOn(BookingService, 'fetchBookings').mockResolvedValue(rows);
+    vi.spyOn(BookingService, 'fetchBookingCardsPage').mockResolvedValue(rows);
+    vi.spyOn(BookingService, 'fetchBookingStatuses').mockResolvedValue(
+      rows.map((row) => ({ id: String(row.id), status: String(row.status) })),
+    );
     vi.spyOn(BookingService, 'subscribeToCurrentUserBookings').mockReturnValue(
       {} as ChannelSubscription,
     );
@@ -61,8 +64,10 @@ describe('booking from the list goes to the Book Staff tab', () => {
     serveBookings(rows);
     const { element, navigatorKey } = renderRoot(<MainShell />);
     render(element);
+    await screen.findByRole('heading', { name: 'Home' });
     await userEvent.click(screen.getByRole('button', { name: 'Bookings' }));
-    await userEvent.click(await screen.findByRole('button', { name: button }));
+    // The tab's screen is loaded on its first visit.
+    await userEvent.click(await screen.findByRole('button', { name: button }, { timeout: 10_000 }));
     expect(await screen.findByRole('heading', { name: 'Request Staff' })).toBeVisible();
     expect(visibleHeadings()).toEqual(['Request Staff']);
     expect(navigatorKey.current!.depth).toBe(1);

@@ -9,21 +9,23 @@ import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import VerifiedRoundedIcon from '@mui/icons-material/VerifiedRounded';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
 import type { ChannelSubscription } from '../../../core/realtime-channels.ts';
-import { BookingService } from '../../../core/services/booking-service.ts';
+import { textOf, type Row } from '../../../core/row-values.ts';
+import { BookingService, type BookingPageCursor } from '../../../core/services/booking-service.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { AppTextStyles, compactScreenWidth } from '../../../theme/app-text-styles.ts';
 import { useNavigator } from '../../../toolkit/page-navigator.tsx';
 import { addPostFrameCallback } from '../../../toolkit/post-frame.ts';
+import { PullToRefresh } from '../../../toolkit/pull-to-refresh.tsx';
 import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
 import { useAlive } from '../../../toolkit/use-alive.ts';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import { PremiumIconButton } from '../../../widgets/premium-icon-button.tsx';
-import { MainShell, useMainShellContext } from '../../home/screens/main-shell.tsx';
-import { UtsavlyNavTab } from '../../home/widgets/utsavly-nav-tab.ts';
+import { MainShell, UtsavlyNavTab, useMainShellContext } from '../../home/entry.tsx';
 import { bookingFromRow, type BookingItem } from '../models/booking-item.ts';
 import {
   bookingFilterLabels,
   bookingFilters,
+  bookingStatusFromText,
   bookingStatusGroup,
   filterAdmits,
   type BookingFilter,
@@ -65,18 +67,76 @@ const isPast = (booking: BookingItem) => {
   return group === 'finished' || group === 'cancelled';
 };
 
+/** A loaded booking with its place in list order. */
+interface ListEntry {
+  item: BookingItem;
+  cursor: BookingPageCursor;
+}
+
+function entryOf(row: Row): ListEntry {
+  const item = bookingFromRow(row);
+  return { item, cursor: { submittedAt: textOf(row.submitted_at), id: Number(row.id) || 0 } };
+}
+
+/** Newest submission first, ties by the higher row id: the backend's list order. */
+function comesBefore(a: BookingPageCursor, b: BookingPageCursor): boolean {
+  const at = Date.parse(a.submittedAt);
+  const bt = Date.parse(b.submittedAt);
+  if (at !== bt) return Number.isNaN(bt) || at > bt;
+  return a.id > b.id;
+}
+
+/**
+ * The list with one booking re-read: replaced in place (moved if its time changed), added
+ * where it belongs, or removed when it can no longer be read. A booking that sorts after the
+ * last loaded one while more pages remain is left to its page.
+ */
+function withRow(
+  list: readonly ListEntry[],
+  key: string,
+  row: Row | null,
+  hasMore: boolean,
+): ListEntry[] {
+  const rest = list.filter((e) => e.item.id !== key);
+  if (row === null) return rest;
+  const entry = entryOf(row);
+  const at = rest.findIndex((e) => comesBefore(entry.cursor, e.cursor));
+  if (at === -1) return hasMore && rest.length > 0 ? rest : [...rest, entry];
+  return [...rest.slice(0, at), entry, ...rest.slice(at)];
+}
+
+function withStatus(statuses: ReadonlyMap<string, string | null>, key: string, row: Row | null) {
+  const next = new Map(statuses);
+  if (row === null) next.delete(key);
+  else next.set(key, row.status === null || row.status === undefined ? null : textOf(row.status));
+  return next;
+}
+
 export function BookingsScreen({ bookingId }: BookingsScreenProps) {
   const alive = useAlive();
   const navigator = useNavigator();
   const shell = useMainShellContext();
   const width = useViewportWidth();
   const [filter, setFilter] = useState<BookingFilter>('all');
-  const [bookings, setBookings] = useState<BookingItem[]>([]);
+  const [entries, setEntries] = useState<ListEntry[]>([]);
+  // Every booking's status (a light read), so the tabs' counts are exact beyond the pages.
+  const [statuses, setStatuses] = useState<ReadonlyMap<string, string | null>>(new Map());
+  const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const openedInitial = useRef(false);
-  // Only the newest load may set the list: an older one finishing late is dropped.
+  const readInitialById = useRef(false);
+  // Only the newest full load may set the list: an older one finishing late is dropped.
   const generation = useRef(0);
+  // Per booking, only the newest re-read applies; re-reads finished during a full load are
+  // applied again on top of its result.
+  const rowReads = useRef(new Map<string, number>());
+  const freshRows = useRef(new Map<string, Row | null>());
+  const loadingMore = useRef(false);
+  const state = useRef({ entries, hasMore });
+  state.current = { entries, hasMore };
+  const sentinel = useRef<HTMLDivElement>(null);
+  const wanted = bookingId?.trim() ?? '';
 
   const openDetails = useCallback(
     (booking: BookingItem, autoOpenQr = false) => {
@@ -85,41 +145,126 @@ export function BookingsScreen({ bookingId }: BookingsScreenProps) {
     [navigator],
   );
 
+  const openInitial = useCallback(
+    (booking: BookingItem | undefined) => {
+      if (!booking || openedInitial.current) return;
+      openedInitial.current = true;
+      addPostFrameCallback(() => {
+        if (alive()) openDetails(booking, false);
+      });
+    },
+    [alive, openDetails],
+  );
+
+  const matchesWanted = useCallback(
+    (booking: BookingItem) =>
+      wanted !== '' && (booking.id === wanted || booking.bookingId === wanted),
+    [wanted],
+  );
+
+  const failed = useCallback((error: unknown) => {
+    setErrorMessage(isAuthError(error) ? error.message : 'Unable to load bookings.');
+  }, []);
+
   const loadBookings = useCallback(
     async (showLoading: boolean) => {
       const mine = ++generation.current;
+      freshRows.current = new Map();
       if (showLoading) setLoading(true);
       setErrorMessage(null);
       try {
-        const rows = await BookingService.fetchBookings();
-        const loaded = rows.map(bookingFromRow);
+        const [rows, statusRows] = await Promise.all([
+          BookingService.fetchBookingCardsPage(null),
+          BookingService.fetchBookingStatuses(),
+        ]);
         if (!alive() || mine !== generation.current) return;
-        setBookings(loaded);
-        const wanted = bookingId?.trim();
-        if (!openedInitial.current && wanted) {
-          const match = loaded.find((b) => b.id === wanted || b.bookingId === wanted);
-          if (match) {
-            openedInitial.current = true;
-            addPostFrameCallback(() => {
-              if (alive()) openDetails(match, false);
-            });
-          }
+        const more = rows.length >= BookingService.pageSize;
+        let list = rows.map(entryOf);
+        let counted: ReadonlyMap<string, string | null> = new Map(
+          statusRows.map((entry) => [entry.id, entry.status]),
+        );
+        for (const [key, row] of freshRows.current) {
+          list = withRow(list, key, row, more);
+          counted = withStatus(counted, key, row);
+        }
+        setEntries(list);
+        setStatuses(counted);
+        setHasMore(more);
+        if (!wanted || openedInitial.current) return;
+        const match = list.find((e) => matchesWanted(e.item))?.item;
+        if (match) {
+          openInitial(match);
+        } else if (!readInitialById.current) {
+          // Beyond the loaded pages: read that one booking.
+          readInitialById.current = true;
+          const row = await BookingService.fetchBookingCard(wanted).catch(() => null);
+          if (row && alive()) openInitial(bookingFromRow(row));
         }
       } catch (error) {
         if (!alive() || mine !== generation.current) return;
-        setErrorMessage(isAuthError(error) ? error.message : 'Unable to load bookings.');
+        failed(error);
       } finally {
         if (alive() && mine === generation.current) setLoading(false);
       }
     },
-    [alive, bookingId, openDetails],
+    [alive, failed, matchesWanted, openInitial, wanted],
   );
+
+  /** Applies one changed booking, re-read through the row reader, to the list and the counts. */
+  const applyChange = useCallback(
+    async (changed: Row) => {
+      const key = textOf(changed.id ?? changed.booking_id);
+      if (!key) return;
+      const mine = (rowReads.current.get(key) ?? 0) + 1;
+      rowReads.current.set(key, mine);
+      const loadGeneration = generation.current;
+      let row: Row | null;
+      try {
+        row = await BookingService.fetchBookingCard(key);
+      } catch (error) {
+        if (alive() && rowReads.current.get(key) === mine) failed(error);
+        return;
+      }
+      // A newer read of this booking, or a full load begun since, has the newer state.
+      if (!alive() || rowReads.current.get(key) !== mine) return;
+      if (loadGeneration !== generation.current) return;
+      const rowKey = row === null ? key : textOf(row.id);
+      freshRows.current.set(rowKey, row);
+      setEntries((list) => withRow(list, rowKey, row, state.current.hasMore));
+      setStatuses((counted) => withStatus(counted, rowKey, row));
+      if (row && wanted && !openedInitial.current) {
+        const item = bookingFromRow(row);
+        if (matchesWanted(item)) openInitial(item);
+      }
+    },
+    [alive, failed, matchesWanted, openInitial, wanted],
+  );
+
+  const loadMore = useCallback(async () => {
+    const { entries: list, hasMore: more } = state.current;
+    if (loadingMore.current || !more || list.length === 0) return;
+    loadingMore.current = true;
+    const loadGeneration = generation.current;
+    try {
+      const rows = await BookingService.fetchBookingCardsPage(list[list.length - 1].cursor);
+      if (!alive() || loadGeneration !== generation.current) return;
+      setEntries((current) => {
+        const known = new Set(current.map((e) => e.item.id));
+        return [...current, ...rows.map(entryOf).filter((e) => !known.has(e.item.id))];
+      });
+      setHasMore(rows.length >= BookingService.pageSize);
+    } catch (error) {
+      if (alive() && loadGeneration === generation.current) failed(error);
+    } finally {
+      loadingMore.current = false;
+    }
+  }, [alive, failed]);
 
   useEffect(() => {
     let channel: ChannelSubscription | null = null;
     try {
-      channel = BookingService.subscribeToCurrentUserBookings(() => {
-        if (alive()) void loadBookings(false);
+      channel = BookingService.subscribeToCurrentUserBookings((row) => {
+        if (alive()) void applyChange(row);
       });
     } catch {
       channel = null;
@@ -132,12 +277,48 @@ export function BookingsScreen({ bookingId }: BookingsScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The next page is read when the end of the list comes near; observed anew after every
+  // page, so a list still short of the screen keeps filling.
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!target || !hasMore || loading) return;
+    if (typeof IntersectionObserver !== 'function') {
+      void loadMore();
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) void loadMore();
+      },
+      { root: target.closest('[data-testid="pull-to-refresh"]'), rootMargin: '0px 0px 800px 0px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [entries.length, hasMore, loading, filter, loadMore]);
+
+  const bookings = entries.map((e) => e.item);
+  const statusList = [...statuses.values()];
+  const count = (f: BookingFilter) =>
+    statusList.filter((status) => filterAdmits(f, bookingStatusFromText(status))).length;
+  const anyBookings = statuses.size > 0 || bookings.length > 0;
+
   const openSearch = async () => {
-    if (bookings.length === 0) {
+    if (!anyBookings) {
       showSnackBar('No bookings to search yet.', { floating: true });
       return;
     }
-    const chosen = await navigator.push<BookingItem>(<BookingSearchScreen bookings={bookings} />);
+    let all = bookings;
+    if (hasMore) {
+      // The search covers every booking, not only the loaded pages.
+      try {
+        all = (await BookingService.fetchAllBookingCards()).map(bookingFromRow);
+      } catch (error) {
+        if (alive()) failed(error);
+        return;
+      }
+      if (!alive()) return;
+    }
+    const chosen = await navigator.push<BookingItem>(<BookingSearchScreen bookings={all} />);
     if (chosen && alive()) openDetails(chosen, false);
   };
 
@@ -150,7 +331,13 @@ export function BookingsScreen({ bookingId }: BookingsScreenProps) {
     ['upcoming', 'searching'].includes(bookingStatusGroup(b.status)),
   );
   const completed = source.filter((b) => bookingStatusGroup(b.status) === 'finished');
-  const count = (f: BookingFilter) => bookings.filter((b) => filterAdmits(f, b.status)).length;
+  // Matching bookings not loaded yet: keep reading pages instead of showing the empty state.
+  const moreOfFilter = hasMore && (filter === 'all' || count(filter) > filtered.length);
+  const more = moreOfFilter ? (
+    <Box ref={sentinel} sx={{ textAlign: 'center', py: 2 }}>
+      <CircularProgress size={24} aria-label="Loading more bookings" />
+    </Box>
+  ) : null;
 
   const card = (booking: BookingItem, past: boolean) => (
     <BookingCard
@@ -209,7 +396,7 @@ export function BookingsScreen({ bookingId }: BookingsScreenProps) {
         </Button>
       </Box>
     );
-  } else if (bookings.length === 0 || (filter !== 'all' && filtered.length === 0)) {
+  } else if (!anyBookings || (filter !== 'all' && filtered.length === 0 && !moreOfFilter)) {
     const [heading, text] = emptyStates[filter];
     body = (
       <Box sx={{ textAlign: 'center', p: 3, bgcolor: AppColors.white, borderRadius: '20px' }}>
@@ -246,6 +433,7 @@ export function BookingsScreen({ bookingId }: BookingsScreenProps) {
         {upcoming.map((b) => card(b, false))}
         <SectionHeader title="Completed Bookings" onViewAll={() => setFilter('completed')} />
         {completed.map((b) => card(b, true))}
+        {more}
         <BottomCta narrow={width < 420} onBook={bookStaff} />
       </>
     );
@@ -253,86 +441,90 @@ export function BookingsScreen({ bookingId }: BookingsScreenProps) {
     body = (
       <>
         {filtered.map((b) => card(b, isPast(b)))}
-        <BottomCta narrow={width < 420} onBook={bookStaff} />
+        {more}
+        {!moreOfFilter && <BottomCta narrow={width < 420} onBook={bookStaff} />}
       </>
     );
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC' }}>
-      <Box
-        component="main"
-        sx={{
-          px: compact ? '14px' : '24px',
-          pt: '14px',
-          pb: '28px',
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-          gap: '14px',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ flex: 1 }}>
-            <Typography component="h1" sx={{ ...AppTextStyles.sectionTitle, fontSize: 24 }}>
-              My Bookings
-            </Typography>
-            <Typography sx={AppTextStyles.cardMeta}>
-              Track staff, payments and event progress
-            </Typography>
-          </Box>
-          <PremiumIconButton
-            label="Search bookings"
-            icon={<SearchRoundedIcon />}
-            iconColor="#E4145F"
-            backgroundColor="#FFEEF5"
-            onPressed={() => void openSearch()}
-          />
-        </Box>
+    // The list is its own scroll container: inside the shell it fills the tab, as a page the screen.
+    <Box sx={{ height: shell.shell ? '100%' : '100dvh', bgcolor: '#F8FAFC' }}>
+      <PullToRefresh onRefresh={() => loadBookings(true)} label="Refreshing bookings">
         <Box
-          role="tablist"
-          aria-label="Booking status"
-          sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}
+          component="main"
+          sx={{
+            px: compact ? '14px' : '24px',
+            pt: '14px',
+            pb: '28px',
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gap: '14px',
+          }}
         >
-          {bookingFilters.map((f) => {
-            const selected = f === filter;
-            return (
-              <Button
-                key={f}
-                role="tab"
-                aria-selected={selected}
-                onClick={() => setFilter(f)}
-                sx={{
-                  flex: 'none',
-                  borderRadius: '999px',
-                  px: 2,
-                  fontWeight: 700,
-                  bgcolor: selected ? '#E4145F' : AppColors.white,
-                  color: selected ? AppColors.white : '#090A3D',
-                  border: selected ? '1px solid #E4145F' : '1px solid #DDE2EA',
-                  gap: 0.75,
-                }}
-              >
-                {bookingFilterLabels[f]}
-                {f !== 'all' && (
-                  <Box
-                    component="span"
-                    sx={{
-                      minWidth: 20,
-                      px: 0.5,
-                      borderRadius: '10px',
-                      fontSize: 11,
-                      bgcolor: selected ? 'rgba(255,255,255,0.24)' : AppColors.blush,
-                    }}
-                  >
-                    {count(f)}
-                  </Box>
-                )}
-              </Button>
-            );
-          })}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography component="h1" sx={{ ...AppTextStyles.sectionTitle, fontSize: 24 }}>
+                My Bookings
+              </Typography>
+              <Typography sx={AppTextStyles.cardMeta}>
+                Track staff, payments and event progress
+              </Typography>
+            </Box>
+            <PremiumIconButton
+              label="Search bookings"
+              icon={<SearchRoundedIcon />}
+              iconColor="#E4145F"
+              backgroundColor="#FFEEF5"
+              onPressed={() => void openSearch()}
+            />
+          </Box>
+          <Box
+            role="tablist"
+            aria-label="Booking status"
+            sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}
+          >
+            {bookingFilters.map((f) => {
+              const selected = f === filter;
+              return (
+                <Button
+                  key={f}
+                  role="tab"
+                  aria-selected={selected}
+                  onClick={() => setFilter(f)}
+                  sx={{
+                    flex: 'none',
+                    borderRadius: '999px',
+                    px: 2,
+                    fontWeight: 700,
+                    bgcolor: selected ? '#E4145F' : AppColors.white,
+                    color: selected ? AppColors.white : '#090A3D',
+                    border: selected ? '1px solid #E4145F' : '1px solid #DDE2EA',
+                    gap: 0.75,
+                  }}
+                >
+                  {bookingFilterLabels[f]}
+                  {f !== 'all' && (
+                    <Box
+                      component="span"
+                      sx={{
+                        minWidth: 20,
+                        px: 0.5,
+                        borderRadius: '10px',
+                        fontSize: 11,
+                        bgcolor: selected ? 'rgba(255,255,255,0.24)' : AppColors.blush,
+                      }}
+                    >
+                      {count(f)}
+                    </Box>
+                  )}
+                </Button>
+              );
+            })}
+          </Box>
+          {body}
         </Box>
-        {body}
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { User } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../core/services/auth-service.ts';
 import { AddressBookService } from '../../../core/services/address-book-service.ts';
 import { CatalogService } from '../../../core/services/catalog-service.ts';
@@ -16,6 +16,10 @@ import type { BookingSelectionResult } from '../../booking_core/models/booking-s
 import type { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
 import { ChefMenuCatalog } from '../../booking/models/chef-menu-catalog.ts';
 import { CustomerAddress } from '../../profile/models/customer-address.ts';
+import * as bookingEntry from '../../booking/entry.tsx';
+import { preloadOsmMapPickerScreen } from '../../location/entry.tsx';
+import * as profileEntry from '../../profile/entry.tsx';
+import { preloadStaffDetailScreen } from '../../staff/entry.tsx';
 import { BookStaffScreen, type BookStaffScreenProps } from './book-staff-screen.tsx';
 
 const summaries: { draft: BookingRequestDraft; items: SelectedStaffItem[] }[] = [];
@@ -66,6 +70,20 @@ function open(props: Partial<BookStaffScreenProps> = {}) {
     />,
   );
 }
+
+// The pages the form opens are loaded on first use; fetched up front so no step waits on one.
+beforeAll(() =>
+  Promise.all([
+    preloadOsmMapPickerScreen(),
+    preloadStaffDetailScreen(),
+    bookingEntry.preloadBookingSummaryScreen(),
+    bookingEntry.preloadChefMenuSelectionScreen(),
+    bookingEntry.preloadBartenderMenuSelectionScreen(),
+    bookingEntry.preloadDecorationSelectionScreen(),
+    profileEntry.preloadAddEditAddressScreen(),
+    profileEntry.preloadMyAddressesScreen(),
+  ]),
+);
 
 beforeEach(() => {
   summaries.length = 0;

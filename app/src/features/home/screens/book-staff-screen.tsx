@@ -45,7 +45,6 @@ import type { RecommendedStaffItem } from '../../booking_core/models/recommended
 import type { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
 import type { ChefMenuCatalog } from '../../booking/models/chef-menu-catalog.ts';
 import type { DecorationPackage } from '../../booking/models/decoration-package.ts';
-import { BartenderMenuSelectionScreen } from '../../booking/screens/bartender-menu-selection-screen.tsx';
 import {
   addressPrefillFromMap,
   bookableCounts,
@@ -71,12 +70,13 @@ import {
   type MenuChoices,
 } from '../../booking/screens/book-staff-form-rules.ts';
 import type { BookingEntryFlow } from '../../booking/screens/booking-entry-flow.ts';
-import { BookingSummaryScreen } from '../../booking/screens/booking-summary-screen.tsx';
+import type { ChefMenuResult } from '../../booking/screens/chef-menu-selection-screen.tsx';
 import {
+  BartenderMenuSelectionScreen,
+  BookingSummaryScreen,
   ChefMenuSelectionScreen,
-  type ChefMenuResult,
-} from '../../booking/screens/chef-menu-selection-screen.tsx';
-import { DecorationSelectionScreen } from '../../booking/screens/decoration-selection-screen.tsx';
+  DecorationSelectionScreen,
+} from '../../booking/entry.tsx';
 import {
   BookField,
   BookSection,
@@ -89,11 +89,14 @@ import {
 import { EventTypeDropdown } from '../../booking/widgets/form/event-type-dropdown.tsx';
 import { showImportantNotesSheet } from '../../booking/widgets/form/important-notes-sheet.tsx';
 import type { PickedMapLocation } from '../../location/models/picked-map-location.ts';
-import { OsmMapPickerScreen } from '../../location/screens/osm-map-picker-screen.tsx';
+import { OsmMapPickerScreen } from '../../location/entry.tsx';
 import type { CustomerAddress } from '../../profile/models/customer-address.ts';
-import { AddEditAddressScreen } from '../../profile/screens/add-edit-address-screen.tsx';
-import { MyAddressesScreen } from '../../profile/screens/my-addresses-screen.tsx';
-import { StaffDetailScreen } from '../../staff/screens/staff-detail-screen.tsx';
+import {
+  AddEditAddressScreen,
+  MyAddressesScreen,
+  preloadAddEditAddressScreen,
+} from '../../profile/entry.tsx';
+import { StaffDetailScreen } from '../../staff/entry.tsx';
 
 export interface BookStaffScreenProps {
   /** With a request the screen is the summary's selection editor and pops a `BookingSelectionResult`. */
@@ -578,6 +581,8 @@ export function BookStaffScreen(props: BookStaffScreenProps) {
       if (address && alive()) applyAddress(address);
       return;
     }
+    // The editor that follows the map comes while the customer places the pin.
+    void preloadAddEditAddressScreen().catch(() => {});
     const pick = await navigator.push<PickedMapLocation>(<OsmMapPickerScreen />);
     if (!pick || !alive()) return;
     const saved = await navigator.push<CustomerAddress>(

@@ -39,9 +39,12 @@ export async function confirmExit(): Promise<void> {
 export function UtsavlyBottomNav({
   currentTab,
   onTabSelected,
+  onTabIntent,
 }: {
   currentTab: UtsavlyNavTab;
   onTabSelected: (tab: UtsavlyNavTab) => void;
+  /** A finger or pointer about to choose a tab: time to fetch its code. */
+  onTabIntent?: (tab: UtsavlyNavTab) => void;
 }) {
   const navigator = useNavigator();
   const compact = useViewportWidth() < compactScreenWidth;
@@ -81,6 +84,9 @@ export function UtsavlyBottomNav({
             key={item.tab}
             aria-current={selected ? 'page' : undefined}
             disabled={selected}
+            onPointerEnter={() => onTabIntent?.(item.tab)}
+            onPointerDown={() => onTabIntent?.(item.tab)}
+            onFocus={() => onTabIntent?.(item.tab)}
             onClick={() => {
               if (item.tab !== currentTab) onTabSelected(item.tab);
             }}

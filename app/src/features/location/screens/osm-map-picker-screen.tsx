@@ -29,6 +29,14 @@ const pinIcon = {
   anchorY: 58,
 };
 
+/** Resolves after the browser has drawn the next frame. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 /** Pin the event's place on the map; pops a `PickedMapLocation` after "Use This Location". */
 export function OsmMapPickerScreen() {
   const route = usePageRoute();
@@ -79,6 +87,8 @@ export function OsmMapPickerScreen() {
     if (resolvingRef.current) return;
     resolvingRef.current = true;
     setResolving(true);
+    // "Resolving..." reaches the screen before the answer (often a few ms away) is handled.
+    await nextPaint();
     const { latitude, longitude } = pointRef.current;
     const picked = await resolveMapLocationDetails(latitude, longitude);
     resolvingRef.current = false;
