@@ -81,23 +81,20 @@ values ('review-photos', 'review-photos', false, 5242880,
   array['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'])
 on conflict (id) do nothing;
 
-create or replace function private.owns_booking_row(p_booking_row_id text)
-returns boolean
+create or replace function private.own_booking_row_ids()
+returns setof text
 language sql
 stable
 security definer
 set search_path = ''
 as $$
-  select auth.uid() is not null and exists (
-    select 1 from public.bookings b
-    where b.id::text = p_booking_row_id and b.user_id = auth.uid()
-  )
+  select b.id::text from public.bookings b where b.user_id = auth.uid()
 $$;
 
-comment on function private.owns_booking_row(text) is 'True when the signed-in user owns the booking with this row id.';
+comment on function private.own_booking_row_ids() is 'The row ids, as text, of the signed-in user''s bookings.';
 
-revoke all on function private.owns_booking_row(text) from public, anon;
-grant execute on function private.owns_booking_row(text) to authenticated;
+revoke all on function private.own_booking_row_ids() from public, anon;
+grant execute on function private.own_booking_row_ids() to authenticated;
 
 create policy "signed-in users read review photos"
 on storage.objects for select to authenticated
@@ -108,7 +105,7 @@ on storage.objects for insert to authenticated
 with check (
   bucket_id = 'review-photos'
   and (storage.foldername(name))[1] = (select auth.uid())::text
-  and private.owns_booking_row((storage.foldername(name))[2])
+  and (storage.foldername(name))[2] in (select private.own_booking_row_ids())
 );
 
 create policy "reviewers remove their own review photos"

@@ -38,7 +38,7 @@ describe('applied to stored reviews', () => {
       drop policy "signed-in users read review photos" on storage.objects;
       drop policy "reviewers upload photos of their own bookings" on storage.objects;
       drop policy "reviewers remove their own review photos" on storage.objects;
-      drop function private.owns_booking_row(text);
+      drop function private.own_booking_row_ids();
       delete from storage.buckets where id = 'review-photos';
       delete from supabase_migrations.schema_migrations where version = '${migration}';
     `);

@@ -34,6 +34,18 @@ async function reachEnd() {
   });
 }
 
+/**
+ * Scrolls to the end until `count` cards show. The list watches its end only once a load has
+ * settled, so a scroll that came before that is made again, as a customer would; each scroll
+ * reaches one more page at most.
+ */
+async function scrollUntil(count: number) {
+  await waitFor(async () => {
+    if (cards().length < count) await reachEnd();
+    expect(cards()).toHaveLength(count);
+  });
+}
+
 const statusCycle = ['pending', 'confirmed', 'completed', 'staff_en_route'];
 
 /** Booking n: a higher n is newer; the statuses take turns (no cancelled ones, which "All" hides). */
@@ -127,10 +139,8 @@ describe('the bookings list in pages', () => {
       'Completed11',
       'Cancelled0',
     ]);
-    await reachEnd();
-    await waitFor(() => expect(cards()).toHaveLength(40));
-    await reachEnd();
-    await waitFor(() => expect(cards()).toHaveLength(45));
+    await scrollUntil(40);
+    await scrollUntil(45);
     expect(screen.queryByRole('progressbar', { name: 'Loading more bookings' })).toBeNull();
     expect(backend.pages).toHaveBeenCalledTimes(3);
   });
@@ -154,10 +164,8 @@ describe('a realtime change applies the changed booking alone', () => {
     const backend = serveBackend(45);
     renderList();
     await waitFor(() => expect(cards()).toHaveLength(20));
-    await reachEnd();
-    await waitFor(() => expect(cards()).toHaveLength(40));
-    await reachEnd();
-    await waitFor(() => expect(cards()).toHaveLength(45));
+    await scrollUntil(40);
+    await scrollUntil(45);
     backend.pages.mockClear();
     return backend;
   }

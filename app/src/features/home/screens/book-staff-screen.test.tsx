@@ -265,7 +265,8 @@ describe('BookStaffScreen as the Book Staff tab', () => {
     await userEvent.click(await screen.findByText('Maps'));
     await userEvent.click(await screen.findByRole('button', { name: 'Tap map' }));
     await userEvent.click(screen.getByRole('button', { name: 'Use This Location' }));
-    await screen.findByRole('heading', { name: 'Add New Address' });
+    // the address editor's code arrives lazily
+    await screen.findByRole('heading', { name: 'Add New Address' }, { timeout: 8000 });
     expect(screen.getByRole('textbox', { name: 'City' })).toHaveValue('Bengaluru');
     await userEvent.click(screen.getByRole('button', { name: 'Save Address' }));
     await waitFor(() =>

@@ -24,9 +24,11 @@ vi.mock('../../home/entry.tsx', () => ({
 }));
 vi.mock('../../support/entry.tsx', () => ({ HelpSupportScreen: () => <h1>Help page</h1> }));
 vi.mock('../../favourites/entry.tsx', () => ({ FavouritesScreen: () => <h1>Favourites page</h1> }));
-vi.mock('../entry.tsx', () => {
+vi.mock('../entry.tsx', async (importOriginal) => {
   const page = (title: string) => () => <h1>{title}</h1>;
   return {
+    // the rest of the entry (the shell reaches its preloads) stays as it is
+    ...(await importOriginal<Record<string, unknown>>()),
     EditProfileScreen: page('Editor page'),
     MyAddressesScreen: page('Addresses page'),
     PaymentMethodsScreen: page('Payments page'),

@@ -1,4 +1,4 @@
-import { act, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthError, PostgrestError } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -81,7 +81,8 @@ describe('reviews list', () => {
       'true',
     );
     await userEvent.click(within(sheet).getByRole('menuitemradio', { name: '4 stars' }));
-    await waitForElementToBeRemoved(() => screen.queryByRole('menu', { name: 'Filter Reviews' }));
+    // the sheet may already be gone by the time this looks
+    await waitFor(() => expect(screen.queryByRole('menu', { name: 'Filter Reviews' })).toBeNull());
     expect(cards().map((card) => card.textContent)).toEqual([
       expect.stringContaining('Good bartender'),
     ]);
