@@ -9,6 +9,11 @@ import { MainShell, useMainShellContext } from './main-shell.tsx';
 vi.mock('../../bookings/screens/bookings-screen.tsx', () => ({
   BookingsScreen: () => <h1>My Bookings</h1>,
 }));
+// The real Home and Explore load from the backend; the shell's own behaviour is tested here.
+vi.mock('./home-screen.tsx', () => ({ HomeScreen: () => <h1>Home</h1> }));
+vi.mock('../../explore/screens/explore-screen.tsx', () => ({
+  ExploreScreen: () => <h1>Explore</h1>,
+}));
 vi.mock('./book-staff-screen.tsx', () => ({ BookStaffScreen: () => <h1>Book Staff</h1> }));
 
 afterEach(() => {
