@@ -126,7 +126,7 @@ export function SectionHeader({ title, onViewAll }: { title: string; onViewAll: 
       <Typography component="h2" sx={{ ...AppTextStyles.sectionTitle, flex: 1 }}>
         {title}
       </Typography>
-      <Button onClick={onViewAll} aria-label={`View All ${title}`} sx={{ ...AppTextStyles.link }}>
+      <Button onClick={onViewAll} sx={{ ...AppTextStyles.link }}>
         View All
       </Button>
     </Box>

@@ -1,0 +1,214 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+const backendUrl = () => process.env.E2E_BACKEND_URL!;
+const anonKey = () => process.env.E2E_ANON_KEY!;
+
+const nodeClient = (key: string) =>
+  createClient(backendUrl(), key, {
+    auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+const service = () => nodeClient(process.env.E2E_SERVICE_KEY!);
+
+// A 1×1 picture, stored where the chef's fallback picture is read.
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function newCustomer() {
+  const client = nodeClient(anonKey());
+  const email = `nisha-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const password = 'secret-pw-1';
+  const signUp = await client.auth.signUp({
+    email,
+    password,
+    options: {
+      data: {
+        full_name: 'Nisha Shah',
+        phone: '+919876543210',
+        location: 'Delhi',
+        profile_completed: true,
+      },
+    },
+  });
+  if (signUp.error) throw signUp.error;
+  const mails = (await (
+    await fetch(`${backendUrl()}/mail/messages?to=${encodeURIComponent(email)}`)
+  ).json()) as { links: string[] }[];
+  await fetch(mails[0].links[0], { redirect: 'manual' });
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error) throw signIn.error;
+  return { id: signIn.data.user.id, email, password };
+}
+
+async function insertNotification(row: Record<string, unknown>) {
+  await service().from('notifications').insert(row).throwOnError();
+}
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+
+async function logIn(page: Page, email: string, password: string) {
+  await page.goto(process.env.E2E_APP_URL!);
+  await page.getByPlaceholder('Email or Mobile Number').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+test('home, explore with favourites, and the live inbox', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const nisha = await newCustomer();
+  const code = `UT${Date.now()}`;
+  await service()
+    .from('bookings')
+    .insert({
+      booking_id: code,
+      user_id: nisha.id,
+      event_name: 'Nisha birthday',
+      event_date: '2027-03-05',
+      start_time: '18:00',
+      end_time: '23:00',
+      location: 'Home, Pune',
+      staff_items: [{ title: 'Chef', quantity: 1, unit_price: 1000, total_price: 1000 }],
+      subtotal: 1000,
+      platform_fee: 90,
+      gst: 196,
+      total_amount: 1286,
+      minimum_gateway_payment: 1286,
+      status: 'pending',
+    })
+    .throwOnError();
+  await insertNotification({
+    recipient_user_id: nisha.id,
+    type: 'booking.confirmed',
+    title: 'Booking confirmed',
+    body: 'Your booking is confirmed',
+    booking_id: code,
+  });
+  await insertNotification({
+    recipient_user_id: nisha.id,
+    type: 'chat.message.created',
+    title: 'New message',
+    body: 'Hello',
+    thread_id: 'thread-1',
+  });
+  await insertNotification({ recipient_user_id: nisha.id, type: 'promo.offer', body: 'A deal' });
+  await service()
+    .storage.from('app-assets')
+    .upload('staff/chef_staff.jpg', tinyPng, { upsert: true, contentType: 'image/png' });
+
+  await logIn(page, nisha.email, nisha.password);
+
+  // 1. The header, the coupon and the carousel.
+  await expect(page.getByRole('heading', { name: 'Hi, Nisha' })).toBeVisible();
+  await expect(page.getByTestId('unread-badge')).toHaveText('3');
+  const chip = page.getByRole('button', { name: 'Copy coupon code PARTY1000' });
+  await expect(chip).toBeVisible();
+  await expect(page.getByTestId('hero-promo-banner')).toHaveAttribute('data-page', '1', {
+    timeout: 10_000,
+  });
+  await chip.click();
+  await expect(page.getByText('Coupon code copied!')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('PARTY1000');
+
+  // 2. The sections.
+  const parties = page.getByRole('heading', { name: 'Popular House Parties' }).locator('../..');
+  await expect(parties.getByRole('button').nth(1)).toContainText('Birthday Party');
+  await expect(page.getByRole('heading', { name: 'Popular Staff Categories' })).toBeVisible();
+  await expect(page.getByText('Image unavailable')).toHaveCount(0);
+  const upcoming = page.getByRole('button', { name: 'Nisha birthday Searching Staff' });
+  await expect(upcoming).toBeVisible();
+  await upcoming.click();
+  await expect(tab(page, 'Bookings')).toHaveAttribute('aria-current', 'page');
+
+  // 3. Explore from "View All".
+  await tab(page, 'Home').click();
+  await page.getByRole('button', { name: 'View All' }).first().click();
+  const explore = page.locator('[data-tab="explore"]');
+  await expect(explore.getByText('15 results found')).toBeVisible();
+  const search = explore.getByRole('textbox', { name: 'Search staff or staff type' });
+  await search.fill('  BARTENDER ');
+  await expect(explore.getByText('1 results found')).toBeVisible();
+  await search.fill('');
+  await explore.getByRole('button', { name: 'Filters' }).click();
+  await page.getByRole('button', { name: 'Price: High to Low' }).click();
+  await page.getByRole('button', { name: 'Apply Filters' }).click();
+  await expect(explore.getByTestId('filters-active-dot')).toBeVisible();
+  await search.fill('zzzz');
+  await expect(explore.getByText('No results found')).toBeVisible();
+  await explore.getByRole('button', { name: 'Clear Filters' }).click();
+  await expect(search).toHaveValue('');
+  await explore.getByRole('tab', { name: /Party/ }).click();
+  const birthday = explore.getByRole('group').first();
+  await expect(birthday).toContainText('Birthday Party');
+  await expect(birthday).toContainText('Rs. 7999');
+  await birthday.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(page.getByText('Added to favourites')).toBeVisible();
+  await explore.getByRole('tab', { name: /Corporate/ }).click();
+  await expect(explore.getByText('6 results found')).toBeVisible();
+
+  // 4. Favourites.
+  await explore.getByRole('button', { name: 'Favourites', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'All (1)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Services (1)' })).toBeVisible();
+  await expect(page.getByText('Saved Services')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Book Package' })).toBeVisible();
+  await page.getByRole('button', { name: 'Remove from favourites' }).click();
+  await expect(page.getByText('Removed from favourites')).toBeVisible();
+  await expect(page.getByText('No favourites yet')).toBeVisible();
+  await page.goBack();
+  await expect(explore.getByText('6 results found')).toBeVisible();
+
+  // 6. The inbox.
+  await tab(page, 'Home').click();
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByText('3 unread updates')).toBeVisible();
+  await expect(page.getByText('3 total notifications')).toBeVisible();
+  await page.getByRole('button', { name: 'Payments' }).click();
+  await expect(page.getByText('No matching notifications')).toBeVisible();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('button', { name: 'Notification', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Notification Detail' })).toBeVisible();
+  await expect(page.getByText('General')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('2 unread updates')).toBeVisible();
+  await page.getByRole('button', { name: 'Booking confirmed' }).click();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('1 unread update')).toBeVisible();
+  await insertNotification({ recipient_user_id: nisha.id, type: 'promo.offer', title: 'Live' });
+  await expect(page.getByRole('button', { name: 'Live' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Mark read' }).click();
+  await expect(page.getByText('All caught up')).toBeVisible();
+
+  // 7. Banners keep coming after the inbox closes.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await insertNotification({ recipient_user_id: nisha.id, type: 'promo.offer', title: 'After' });
+  await expect(page.getByRole('status').filter({ hasText: 'After' })).toBeVisible();
+
+  // 8. The home search opens a lone Explore above the shell; back returns.
+  await page.getByRole('button', { name: 'Search chefs, waiters, housekeeping...' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search staff or staff type' })).toBeFocused();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Hi, Nisha' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+});
+
+test('a favourite write that fails puts the heart back', async ({ page }) => {
+  const nisha = await newCustomer();
+  await page.route('**/rest/v1/favourites**', (route) =>
+    route.request().method() === 'POST' ? route.abort() : route.fallback(),
+  );
+  await logIn(page, nisha.email, nisha.password);
+  await tab(page, 'Explore').click();
+  const explore = page.locator('[data-tab="explore"]');
+  const chef = explore.getByRole('group', { name: 'Chef' });
+  await chef.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(page.getByText('Could not update favourites right now.')).toBeVisible();
+  await expect(chef.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+});
