@@ -159,7 +159,10 @@ async function firstScreen(
 
 /** The default form (Chef 1, Waitress 3, Housekeeping 2) up to the summary, unthrottled. */
 async function openSummary(page: Page) {
-  await page.getByRole('button', { name: 'Bookings' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Bookings' })
+    .click();
   await page.getByRole('button', { name: 'Plan an Event' }).click();
   await page.getByRole('button', { name: 'Choose location' }).click();
   await page.getByText('Maps', { exact: true }).click();
@@ -223,7 +226,11 @@ async function main() {
     const kb = (bytes: number) => (bytes / 1024).toFixed(1);
     const screens = [
       { name: 'signed out (log-in)', drawn: '#root main, #root h1', session: undefined },
-      { name: "signed in (the shell's Home)", drawn: '#root nav[aria-label="Main"]', session },
+      {
+        name: "signed in (the shell's Home)",
+        drawn: '#root:has([data-testid="home-greeting"]) [data-testid="home-search"]',
+        session,
+      },
     ];
     for (const screen of screens) {
       for (const visit of visits) {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -48,6 +48,10 @@ async function insertNotification(row: Record<string, unknown>) {
   await service().from('notifications').insert(row).throwOnError();
 }
 
+async function snap(page: Page, testInfo: TestInfo, name: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
 
@@ -58,7 +62,7 @@ async function logIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Log In' }).click();
 }
 
-test('home, explore with favourites, and the live inbox', async ({ page, context }) => {
+test('home, explore with favourites, and the live inbox', async ({ page, context }, testInfo) => {
   test.setTimeout(180_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const nisha = await newCustomer();
@@ -111,6 +115,7 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await expect(page.getByTestId('hero-promo-banner')).toHaveAttribute('data-page', '1', {
     timeout: 10_000,
   });
+  await snap(page, testInfo, 'home');
   await chip.click();
   await expect(page.getByText('Coupon code copied!')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('PARTY1000');
@@ -142,6 +147,7 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await expect(explore.getByText('No results found')).toBeVisible();
   await explore.getByRole('button', { name: 'Clear Filters' }).click();
   await expect(search).toHaveValue('');
+  await snap(page, testInfo, 'explore-staff');
   await explore.getByRole('tab', { name: /Party/ }).click();
   const birthday = explore.getByRole('group').first();
   await expect(birthday).toContainText('Birthday Party');
@@ -157,6 +163,7 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await expect(page.getByRole('button', { name: 'Services (1)' })).toBeVisible();
   await expect(page.getByText('Saved Services')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Book Package' })).toBeVisible();
+  await snap(page, testInfo, 'favourites');
   await page.getByRole('button', { name: 'Remove from favourites' }).click();
   await expect(page.getByText('Removed from favourites')).toBeVisible();
   await expect(page.getByText('No favourites yet')).toBeVisible();
@@ -168,6 +175,7 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await page.getByRole('button', { name: 'Notifications' }).click();
   await expect(page.getByText('3 unread updates')).toBeVisible();
   await expect(page.getByText('3 total notifications')).toBeVisible();
+  await snap(page, testInfo, 'inbox');
   await page.getByRole('button', { name: 'Payments' }).click();
   await expect(page.getByText('No matching notifications')).toBeVisible();
   await page.getByRole('button', { name: 'All', exact: true }).click();

@@ -13,6 +13,7 @@ import { AppTextStyles, compactScreenWidth } from '../../../theme/app-text-style
 import { argb } from '../../../theme/argb.ts';
 import { showBottomSheet, type CloseModal } from '../../../toolkit/modal-host.tsx';
 import { useNavigator, type PageNavigator } from '../../../toolkit/page-navigator.tsx';
+import { DraggableSheet } from '../../../toolkit/draggable-sheet.tsx';
 import { addPostFrameCallback } from '../../../toolkit/post-frame.ts';
 import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
 import { useAlive } from '../../../toolkit/use-alive.ts';
@@ -392,12 +393,7 @@ function FiltersSheet({
   const [pendingSort, setPendingSort] = useState(sortBy);
   const [pendingBand, setPendingBand] = useState(priceFilter);
   return (
-    <Box
-      role="dialog"
-      aria-label="Filters"
-      sx={{ height: '78dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.white }}
-    >
-      <SheetHandle />
+    <DraggableSheet initial={0.78} min={0.45} max={0.92}>
       <Box sx={{ flex: 1, overflowY: 'auto', px: '22px', pb: '12px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', mb: '16px' }}>
           <Typography sx={{ ...AppTextStyles.title, flex: 1 }}>Filters</Typography>
@@ -436,7 +432,7 @@ function FiltersSheet({
           Apply Filters
         </Button>
       </Box>
-    </Box>
+    </DraggableSheet>
   );
 }
 

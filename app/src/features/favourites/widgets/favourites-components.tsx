@@ -110,7 +110,7 @@ export function FavouritesCtaCard({ onRequest }: { onRequest: () => void }) {
       <Button
         variant="contained"
         onClick={onRequest}
-        sx={{ height: 48, width: narrow ? 108 : 142, flex: 'none', fontSize: 14 }}
+        sx={{ height: 48, minHeight: 0, width: narrow ? 108 : 142, flex: 'none', fontSize: 14 }}
       >
         Request Staff
       </Button>

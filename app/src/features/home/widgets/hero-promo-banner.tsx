@@ -141,7 +141,15 @@ function PromoBannerItem({
       <Button
         variant="contained"
         onClick={onTap}
-        sx={{ alignSelf: 'flex-start', borderRadius: '14px', height: 42, fontSize: 14, px: '18px' }}
+        sx={{
+          alignSelf: 'flex-start',
+          width: 'auto',
+          minHeight: 0,
+          borderRadius: '14px',
+          height: 42,
+          fontSize: 14,
+          px: '18px',
+        }}
       >
         Explore Now
       </Button>

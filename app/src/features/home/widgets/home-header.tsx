@@ -138,6 +138,7 @@ export function HomeHeader({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <Typography
             component="h1"
+            data-testid="home-greeting"
             sx={{ ...AppTextStyles.homeGreeting, fontSize: compact ? 21 : 23, ...oneLine }}
           >
             Hi, {greetingName}
@@ -186,6 +187,7 @@ export function HomeSearchBar({
   return (
     <Box sx={{ display: 'flex', gap: '10px' }}>
       <ButtonBase
+        data-testid="home-search"
         onClick={onSearch}
         aria-label="Search chefs, waiters, housekeeping..."
         sx={{

@@ -143,7 +143,11 @@ export function NotificationsScreen() {
               <Typography sx={{ ...AppTextStyles.menuTitle, my: '10px' }}>
                 Could not load notifications
               </Typography>
-              <Button variant="contained" onClick={() => void refresh()}>
+              <Button
+                variant="contained"
+                onClick={() => void refresh()}
+                sx={{ width: 'auto', minHeight: 44, px: '24px' }}
+              >
                 Try again
               </Button>
             </Box>
@@ -203,7 +207,7 @@ function Loaded({
           <Button
             variant="contained"
             onClick={onMarkAllRead}
-            sx={{ height: 36, fontSize: 13, px: '14px', flex: 'none' }}
+            sx={{ height: 36, minHeight: 0, width: 'auto', fontSize: 13, px: '14px', flex: 'none' }}
           >
             Mark read
           </Button>
