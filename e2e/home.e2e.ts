@@ -52,6 +52,9 @@ async function snap(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
+/** The page on top of the stack; the pages below stay in the document, hidden. */
+const top = (page: Page) => page.locator('[data-page-id]:not([hidden])');
+
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
 
@@ -181,7 +184,8 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await page.getByRole('button', { name: 'All', exact: true }).click();
   await page.getByRole('button', { name: 'Notification', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Notification Detail' })).toBeVisible();
-  await expect(page.getByText('General')).toBeVisible();
+  await expect(top(page).getByText('General')).toBeVisible();
+  await expect(top(page).getByText('Read', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('2 unread updates')).toBeVisible();
   await page.getByRole('button', { name: 'Booking confirmed' }).click();

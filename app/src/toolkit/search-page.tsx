@@ -47,7 +47,7 @@ export function SearchPage<T>({ hintText = 'Search', buildList }: SearchPageProp
           value={query}
           onChange={(event) => setQuery(event.target.value)}
           placeholder={hintText}
-          inputProps={{ 'aria-label': hintText, type: 'search' }}
+          inputProps={{ 'aria-label': hintText, type: 'search', enterKeyHint: 'search' }}
           sx={{ flex: 1, ...AppTextStyles.field, fontSize: 16 }}
         />
         {query !== '' && (
