@@ -53,6 +53,8 @@ async function throttle(context: BrowserContext, page: Page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+const userIds = new Map<string, string>();
+
 /** A confirmed customer with a completed profile and a stored PIN, so no dialog interrupts. */
 async function newCustomer(app: BackendApp) {
   const { baseUrl, publishableKey } = app.backend;
@@ -81,6 +83,7 @@ async function newCustomer(app: BackendApp) {
   await fetch(mails[0].links[0], { redirect: 'manual' });
   const signIn = await client.auth.signInWithPassword({ email, password });
   if (signIn.error) throw signIn.error;
+  userIds.set(email, signIn.data.user.id);
   await client
     .from('profiles')
     .update({ security_pin: '4826' })
@@ -246,6 +249,77 @@ async function main() {
         );
       }
     }
+
+    // Every home section out of its loading state, from navigation, signed in.
+    const homeFilled: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport,
+        serviceWorkers: 'block',
+        storageState: session,
+      });
+      await context.grantPermissions(['notifications']);
+      const page = await context.newPage();
+      await throttle(context, page);
+      const started = Date.now();
+      await page.goto(app.appUrl, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => {
+          const home = document.querySelector('[data-tab="home"]');
+          return (
+            home !== null &&
+            home.querySelector('[role="progressbar"]') === null &&
+            home.querySelector('[data-testid="home-greeting"]') !== null &&
+            (home.textContent ?? '').includes('Upcoming Bookings')
+          );
+        },
+        undefined,
+        { timeout: 30_000, polling: 16 },
+      );
+      homeFilled.push(Date.now() - started);
+      await context.close();
+    }
+    console.log(
+      `Home filled, every section out of loading (median of ${RUNS}, 4x CPU): ${median(homeFilled)} ms (goal < 2500 ms)`,
+    );
+
+    // The bell to the inbox drawn, with 50 notifications.
+    const admin = createClient(app.backend.baseUrl, app.backend.serviceKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    await admin
+      .from('notifications')
+      .insert(
+        Array.from({ length: 50 }, (_, index) => ({
+          recipient_user_id: userIds.get(customer.email),
+          type: index % 2 ? 'booking.confirmed' : 'promo.offer',
+          title: `Bench update ${index + 1}`,
+          body: 'Your booking has an update.',
+        })),
+      )
+      .throwOnError();
+    const inbox: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport,
+        serviceWorkers: 'block',
+        storageState: session,
+      });
+      await context.grantPermissions(['notifications']);
+      const page = await context.newPage();
+      await page.goto(app.appUrl);
+      await page.getByTestId('unread-badge').waitFor();
+      await page.waitForLoadState('networkidle');
+      await throttle(context, page);
+      const started = Date.now();
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await page.getByRole('button', { name: 'Bench update 50' }).waitFor({ timeout: 30_000 });
+      inbox.push(Date.now() - started);
+      await context.close();
+    }
+    console.log(
+      `bell to the inbox drawn, 50 notifications (median of ${RUNS}, 4x CPU): ${median(inbox)} ms (goal < 1000 ms)`,
+    );
 
     const pays = [];
     for (let run = 0; run < PAY_RUNS; run++) pays.push(await payToConfirmation(browser, app));

@@ -160,18 +160,40 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await explore.getByRole('tab', { name: /Corporate/ }).click();
   await expect(explore.getByText('6 results found')).toBeVisible();
 
-  // 4. Favourites.
+  // 4. Favourites, their search page, and the way back to the catalogue.
   await explore.getByRole('button', { name: 'Favourites', exact: true }).click();
   await expect(page.getByRole('button', { name: 'All (1)' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Services (1)' })).toBeVisible();
   await expect(page.getByText('Saved Services')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Book Package' })).toBeVisible();
   await snap(page, testInfo, 'favourites');
+  await page.getByRole('button', { name: 'Search favourites' }).click();
+  await page.getByRole('searchbox', { name: 'Search favourites' }).fill('birthday');
+  await expect(top(page).getByRole('button', { name: /Birthday Party/ })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Remove from favourites' }).click();
   await expect(page.getByText('Removed from favourites')).toBeVisible();
   await expect(page.getByText('No favourites yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Explore Services' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Explore' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeHidden();
   await page.goBack();
   await expect(explore.getByText('6 results found')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+
+  // 5. The location bar and a new address.
+  await explore.getByRole('button', { name: /^Location Select address/ }).click();
+  await expect(page.getByText('No saved addresses found.')).toBeVisible();
+  await page.getByRole('button', { name: 'Add address' }).click();
+  await expect(page.getByRole('heading', { name: 'Add New Address' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Full Name' }).fill('Nisha Shah');
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
+  await page.getByRole('textbox', { name: 'Address Line 1' }).fill('12 MG Road');
+  await page.getByRole('textbox', { name: 'State' }).fill('Maharashtra');
+  await page.getByRole('textbox', { name: 'City' }).fill('Pune');
+  await page.getByRole('textbox', { name: 'Pincode' }).fill('411001');
+  await page.getByRole('button', { name: 'Save Address' }).click();
+  await expect(explore.getByTestId('explore-address-label')).toHaveText('Pune');
 
   // 6. The inbox.
   await tab(page, 'Home').click();
@@ -189,7 +211,10 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('2 unread updates')).toBeVisible();
   await page.getByRole('button', { name: 'Booking confirmed' }).click();
-  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  // The bookings list opens that booking's detail above itself.
+  await expect(top(page).getByText(code).first()).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByRole('heading', { name: 'My Bookings' })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('1 unread update')).toBeVisible();
   await insertNotification({ recipient_user_id: nisha.id, type: 'promo.offer', title: 'Live' });
@@ -197,10 +222,15 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await page.getByRole('button', { name: 'Mark read' }).click();
   await expect(page.getByText('All caught up')).toBeVisible();
 
-  // 7. Banners keep coming after the inbox closes.
-  await page.getByRole('button', { name: 'Back' }).click();
+  // 7. Banners keep coming after the inbox closes, each time.
+  await top(page).getByRole('button', { name: 'Back' }).click();
   await insertNotification({ recipient_user_id: nisha.id, type: 'promo.offer', title: 'After' });
   await expect(page.getByRole('status').filter({ hasText: 'After' })).toBeVisible();
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(top(page).getByRole('button', { name: 'After' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await insertNotification({ recipient_user_id: nisha.id, type: 'promo.offer', title: 'Again' });
+  await expect(page.getByRole('status').filter({ hasText: 'Again' })).toBeVisible();
 
   // 8. The home search opens a lone Explore above the shell; back returns.
   await page.getByRole('button', { name: 'Search chefs, waiters, housekeeping...' }).click();
@@ -211,16 +241,51 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 });
 
-test('a favourite write that fails puts the heart back', async ({ page }) => {
+test('failures are reported and lose nothing', async ({ page }) => {
   const nisha = await newCustomer();
-  await page.route('**/rest/v1/favourites**', (route) =>
-    route.request().method() === 'POST' ? route.abort() : route.fallback(),
-  );
+  await insertNotification({ recipient_user_id: nisha.id, type: 'promo.offer', title: 'Kept' });
+  const failing = { favouriteWrite: true, favouriteList: true, inbox: false, markRead: true };
+  await page.route('**/rest/v1/favourites**', (route) => {
+    const request = route.request();
+    if (request.method() === 'POST' && failing.favouriteWrite) return route.abort();
+    if (request.url().includes('services') && failing.favouriteList) return route.abort();
+    return route.fallback();
+  });
+  await page.route('**/rest/v1/notifications**', (route) => {
+    const request = route.request();
+    if (request.method() === 'GET' && failing.inbox) return route.abort();
+    if (request.method() === 'PATCH' && failing.markRead) return route.abort();
+    return route.fallback();
+  });
   await logIn(page, nisha.email, nisha.password);
+  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+
   await tab(page, 'Explore').click();
   const explore = page.locator('[data-tab="explore"]');
   const chef = explore.getByRole('group', { name: 'Chef' });
   await chef.getByRole('button', { name: 'Add to favourites' }).click();
   await expect(page.getByText('Could not update favourites right now.')).toBeVisible();
   await expect(chef.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+
+  await explore.getByRole('button', { name: 'Favourites', exact: true }).click();
+  await expect(page.getByText('No favourites yet')).toBeVisible();
+  await expect(page.getByText('Could not load favourites right now.')).toBeVisible();
+  await page.goBack();
+
+  failing.inbox = true;
+  await tab(page, 'Home').click();
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByText('Could not load notifications')).toBeVisible();
+  failing.inbox = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('1 unread update')).toBeVisible();
+  await page.getByRole('button', { name: 'Mark read' }).click();
+  await expect(page.getByText('Could not mark notifications as read.')).toBeVisible();
+  await expect(page.getByText('1 unread update')).toBeVisible();
+  const { data } = await service()
+    .from('notifications')
+    .select('is_read')
+    .eq('recipient_user_id', nisha.id)
+    .throwOnError();
+  expect(data).toEqual([{ is_read: false }]);
 });

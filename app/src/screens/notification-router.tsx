@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { BookingsScreen } from '../features/bookings/screens/bookings-screen.tsx';
-import { ChatListScreen } from '../features/chats/screens/chat-list-screen.tsx';
-import { NotificationsScreen } from '../features/notifications/screens/notifications-screen.tsx';
+import { BookingsScreen } from '../features/bookings/entry.tsx';
+import { ChatListScreen } from '../features/chats/entry.tsx';
+import { NotificationsScreen } from '../features/notifications/entry.tsx';
 import {
   normalizedNotificationData,
+  notificationId,
   notificationText,
   type NotificationData,
 } from '../core/notification-data.ts';
@@ -32,7 +33,7 @@ export function notificationDestination(payload: NotificationData): Notification
   const data = normalizedNotificationData(payload);
   const type = notificationText(data.type) ?? '';
   if (type === 'chat.message.created') {
-    const threadId = notificationText(data.thread_id);
+    const threadId = notificationId(data.thread_id);
     return {
       kind: 'chats',
       hasBannerAction: true,
@@ -40,7 +41,7 @@ export function notificationDestination(payload: NotificationData): Notification
     };
   }
   if (type.startsWith('booking.') || type.startsWith('refund.') || type.startsWith('payment.')) {
-    const bookingId = notificationText(data.booking_id);
+    const bookingId = notificationId(data.booking_id);
     return {
       kind: 'bookings',
       hasBannerAction: true,

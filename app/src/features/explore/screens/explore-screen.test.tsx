@@ -5,6 +5,7 @@ import { AddressBookService } from '../../../core/services/address-book-service.
 import { CatalogService } from '../../../core/services/catalog-service.ts';
 import { FavouritesService } from '../../../core/services/favourites-service.ts';
 import { renderRoot, resetLayers } from '../../../screens/test-support/fake-auth-events.tsx';
+import { CustomerAddress } from '../../profile/models/customer-address.ts';
 import { ExploreScreen } from './explore-screen.tsx';
 
 vi.mock('../../staff/entry.tsx', () => ({
@@ -119,5 +120,43 @@ describe('ExploreScreen layout and filters', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Clear Filters' }));
     expect(field).toHaveValue('');
     expect(titles()).toEqual(['Chef', 'DJ']);
+  });
+});
+
+const address = (id: string, city: string, isDefault = false) =>
+  CustomerAddress.fromRow({
+    id,
+    user_id: 'u1',
+    label: `Place ${id}`,
+    address_line1: `${id} Road`,
+    city,
+    state: 'Goa',
+    is_default: isDefault,
+  });
+
+describe('ExploreScreen location label', () => {
+  it('shows the default address, and a chosen one for this page only', async () => {
+    vi.mocked(AddressBookService.getAddresses).mockResolvedValue([
+      address('a', 'Pune'),
+      address('b', 'Delhi', true),
+    ]);
+    await openExplore();
+    const label = screen.getByTestId('explore-address-label');
+    await waitFor(() => expect(label).toHaveTextContent('Delhi'));
+    await userEvent.click(screen.getByRole('button', { name: /^Location/ }));
+    expect(await screen.findByRole('button', { name: /Place b/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await userEvent.click(screen.getByRole('button', { name: /Place a/ }));
+    await waitFor(() => expect(label).toHaveTextContent('Pune'));
+  });
+
+  it('keeps "Select address" when the book cannot be read, and says so in the sheet', async () => {
+    vi.mocked(AddressBookService.getAddresses).mockRejectedValue(new Error('offline'));
+    await openExplore();
+    await userEvent.click(screen.getByRole('button', { name: /^Location/ }));
+    expect(await screen.findByText("Couldn't load saved addresses.")).toBeVisible();
+    expect(screen.getByTestId('explore-address-label')).toHaveTextContent('Select address');
   });
 });

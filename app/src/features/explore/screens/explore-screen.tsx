@@ -12,7 +12,7 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { AppTextStyles, compactScreenWidth } from '../../../theme/app-text-styles.ts';
 import { argb } from '../../../theme/argb.ts';
 import { showBottomSheet, type CloseModal } from '../../../toolkit/modal-host.tsx';
-import { useNavigator, type PageNavigator } from '../../../toolkit/page-navigator.tsx';
+import { useNavigator } from '../../../toolkit/page-navigator.tsx';
 import { DraggableSheet } from '../../../toolkit/draggable-sheet.tsx';
 import { addPostFrameCallback } from '../../../toolkit/post-frame.ts';
 import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
@@ -219,18 +219,15 @@ export function ExploreScreen({ initialTab, autofocusSearch }: ExploreScreenProp
     if (!alive()) return;
     const outcome = await showBottomSheet<AddressSheetOutcome>(
       (close) => (
-        <AddressSheet
-          addresses={addresses}
-          selectedId={selectedAddressId}
-          navigator={navigator}
-          close={close}
-        />
+        <AddressSheet addresses={addresses} selectedId={selectedAddressId} close={close} />
       ),
       { radius: 22, maxHeight: '100%' },
     );
     if (!outcome || !alive()) return;
-    if (outcome.kind === 'added') {
-      await loadAddressLabel();
+    if (outcome.kind === 'add') {
+      // Sheets draw above the page stack, so the sheet makes way for the address form.
+      const saved = await navigator.push<CustomerAddress>(<AddEditAddressScreen />);
+      if (saved && alive()) await loadAddressLabel();
     } else {
       setSelectedAddressId(outcome.address.id);
       setAddressLabel(formatAddressLabel(outcome.address));
@@ -436,7 +433,7 @@ function FiltersSheet({
   );
 }
 
-type AddressSheetOutcome = { kind: 'added' } | { kind: 'chosen'; address: CustomerAddress };
+type AddressSheetOutcome = { kind: 'add' } | { kind: 'chosen'; address: CustomerAddress };
 
 function AddressChoiceTile({
   address,
@@ -477,19 +474,12 @@ function AddressChoiceTile({
 function AddressSheet({
   addresses,
   selectedId,
-  navigator,
   close,
 }: {
   addresses: CustomerAddress[] | undefined;
   selectedId: string | undefined;
-  navigator: PageNavigator;
   close: CloseModal<AddressSheetOutcome>;
 }) {
-  const alive = useAlive();
-  const add = async () => {
-    const saved = await navigator.push<CustomerAddress>(<AddEditAddressScreen />);
-    if (saved && alive()) close({ kind: 'added' });
-  };
   return (
     <Box
       role="dialog"
@@ -499,7 +489,11 @@ function AddressSheet({
       <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
         <Typography sx={{ ...AppTextStyles.title, flex: 1 }}>Select address</Typography>
-        <IconButton aria-label="Add address" title="Add address" onClick={() => void add()}>
+        <IconButton
+          aria-label="Add address"
+          title="Add address"
+          onClick={() => close({ kind: 'add' })}
+        >
           <AddRoundedIcon sx={{ color: AppColors.brand }} />
         </IconButton>
       </Box>
