@@ -189,8 +189,10 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await page.getByRole('textbox', { name: 'Full Name' }).fill('Nisha Shah');
   await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
   await page.getByRole('textbox', { name: 'Address Line 1' }).fill('12 MG Road');
-  await page.getByRole('textbox', { name: 'State' }).fill('Maharashtra');
-  await page.getByRole('textbox', { name: 'City' }).fill('Pune');
+  await page.getByRole('textbox', { name: 'State' }).click();
+  await page.getByRole('button', { name: 'Maharashtra', exact: true }).click();
+  await page.getByRole('textbox', { name: 'City' }).click();
+  await page.getByRole('button', { name: 'Pune', exact: true }).click();
   await page.getByRole('textbox', { name: 'Pincode' }).fill('411001');
   await page.getByRole('button', { name: 'Save Address' }).click();
   await expect(explore.getByTestId('explore-address-label')).toHaveText('Pune');
