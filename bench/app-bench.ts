@@ -286,6 +286,7 @@ async function main() {
     // The bell to the inbox drawn, with 50 notifications.
     const admin = createClient(app.backend.baseUrl, app.backend.serviceKey, {
       auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
     });
     await admin
       .from('notifications')
