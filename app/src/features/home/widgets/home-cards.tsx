@@ -165,11 +165,7 @@ export function UpcomingBookingVisual({
         data-testid="booking-icon"
         sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}
       >
-        <StaffIcon
-          name={icon}
-          fallback={undefined}
-          sx={{ fontSize: 36, color: argb(accentColor) }}
-        />
+        <StaffIcon name={icon} sx={{ fontSize: 36, color: argb(accentColor) }} />
       </Box>
     );
   }
