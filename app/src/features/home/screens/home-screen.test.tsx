@@ -18,12 +18,14 @@ vi.mock('../../explore/entry.tsx', () => ({
   ExploreScreen: ({ autofocusSearch }: { autofocusSearch: boolean }) => (
     <h1>Explore {autofocusSearch ? 'focused' : 'plain'}</h1>
   ),
+  preloadExploreScreen: () => Promise.resolve(),
 }));
 vi.mock('../../staff/entry.tsx', () => ({
   StaffDetailScreen: ({ title }: { title: string }) => <h1>Detail {title}</h1>,
 }));
 vi.mock('../../notifications/entry.tsx', () => ({
   NotificationsScreen: () => <h1>Inbox</h1>,
+  preloadNotificationsScreen: () => Promise.resolve(),
 }));
 vi.mock('./main-shell.tsx', async (importOriginal) => {
   const original = await importOriginal<typeof import('./main-shell.tsx')>();

@@ -15,6 +15,7 @@ import { AppTextStyles, compactScreenWidth } from '../../../theme/app-text-style
 import { argb, withOpacity } from '../../../theme/argb.ts';
 import { showBottomSheet } from '../../../toolkit/modal-host.tsx';
 import { useNavigator } from '../../../toolkit/page-navigator.tsx';
+import { addPostFrameCallback } from '../../../toolkit/post-frame.ts';
 import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
 import { useAlive } from '../../../toolkit/use-alive.ts';
 import { useViewportHeight, useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
@@ -23,8 +24,8 @@ import { SheetHandle } from '../../../widgets/sheet-handle.tsx';
 import { StaffIcon } from '../../../widgets/staff-icon.tsx';
 import { AIVelaFab } from '../../ai_vela/entry.tsx';
 import { ChatListScreen } from '../../chats/entry.tsx';
-import { ExploreScreen } from '../../explore/entry.tsx';
-import { NotificationsScreen } from '../../notifications/entry.tsx';
+import { ExploreScreen, preloadExploreScreen } from '../../explore/entry.tsx';
+import { NotificationsScreen, preloadNotificationsScreen } from '../../notifications/entry.tsx';
 import { StaffDetailScreen } from '../../staff/entry.tsx';
 import type { Coupon } from '../models/coupon.ts';
 import { HeroPromoBanner } from '../widgets/hero-promo-banner.tsx';
@@ -185,6 +186,16 @@ export function HomeScreen() {
   );
   const bookings = useLoadOnce<HomeBookingItem[]>(
     async () => upcomingRows(await BookingService.fetchBookings()).map(bookingFromRow),
+    [],
+  );
+
+  // The Explore tab's and the inbox's code come after the first screen, not before it.
+  useEffect(
+    () =>
+      addPostFrameCallback(() => {
+        preloadExploreScreen().catch(() => {});
+        preloadNotificationsScreen().catch(() => {});
+      }),
     [],
   );
 

@@ -6,7 +6,7 @@ import { CatalogService } from '../../../core/services/catalog-service.ts';
 import { FavouritesService } from '../../../core/services/favourites-service.ts';
 import { renderRoot, resetLayers } from '../../../screens/test-support/fake-auth-events.tsx';
 import { CustomerAddress } from '../../profile/models/customer-address.ts';
-import { ExploreScreen } from './explore-screen.tsx';
+import { ExploreScreenContent as ExploreScreen } from './explore-screen-content.tsx';
 
 vi.mock('../../staff/entry.tsx', () => ({
   StaffDetailScreen: ({ title }: { title: string }) => <h1>Detail {title}</h1>,
