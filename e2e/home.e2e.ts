@@ -126,15 +126,30 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   // 2. The sections.
   const parties = page.getByRole('heading', { name: 'Popular House Parties' }).locator('../..');
   await expect(parties.getByRole('button').nth(1)).toContainText('Birthday Party');
-  await expect(page.getByRole('heading', { name: 'Popular Staff Categories' })).toBeVisible();
+  const corporate = page
+    .getByRole('heading', { name: 'Popular Corporate Events' })
+    .locator('../..');
+  await expect(corporate.getByRole('button')).toHaveCount(7);
+  const staff = page.getByRole('heading', { name: 'Popular Staff Categories' }).locator('../..');
+  // "View All" and six cards, from Chef, whose picture is the one uploaded.
+  await expect(staff.getByRole('button')).toHaveCount(7);
+  const chefCard = staff.getByRole('button').nth(1);
+  await expect(chefCard).toContainText('Chef');
+  await expect
+    .poll(() => chefCard.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await expect(page.getByText('Image unavailable')).toHaveCount(0);
   const upcoming = page.getByRole('button', { name: 'Nisha birthday Searching Staff' });
   await expect(upcoming).toBeVisible();
   await upcoming.click();
   await expect(tab(page, 'Bookings')).toHaveAttribute('aria-current', 'page');
 
-  // 3. Explore from "View All".
+  // 3. A house party's detail page, then Explore from "View All".
   await tab(page, 'Home').click();
+  await parties.getByRole('button').nth(1).click();
+  await expect(top(page).getByText('Party planning and coordination')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Hi, Nisha' })).toBeVisible();
   await page.getByRole('button', { name: 'View All' }).first().click();
   const explore = page.locator('[data-tab="explore"]');
   await expect(explore.getByText('15 results found')).toBeVisible();
@@ -146,6 +161,14 @@ test('home, explore with favourites, and the live inbox', async ({ page, context
   await page.getByRole('button', { name: 'Price: High to Low' }).click();
   await page.getByRole('button', { name: 'Apply Filters' }).click();
   await expect(explore.getByTestId('filters-active-dot')).toBeVisible();
+  const { data: dearest } = await service()
+    .from('staff_roles')
+    .select('name')
+    .eq('is_active', true)
+    .order('base_price', { ascending: false })
+    .limit(1)
+    .throwOnError();
+  await expect(explore.getByRole('group').first()).toHaveAccessibleName(dearest![0].name);
   await search.fill('zzzz');
   await expect(explore.getByText('No results found')).toBeVisible();
   await explore.getByRole('button', { name: 'Clear Filters' }).click();
