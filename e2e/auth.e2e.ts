@@ -92,7 +92,7 @@ test('a new customer signs up, confirms by mail, completes the profile, signs ou
 
   await logIn(page, email, password);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Hi, Asha' })).toBeVisible();
 });
 
 test('a wrong password is refused with its message', async ({ page }) => {

@@ -59,7 +59,10 @@ test('a booking request: map address, event, chef and bartender menus, priced li
   });
   await logIn(page);
 
-  await page.getByRole('button', { name: 'Bookings' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Bookings' })
+    .click();
   await page.getByRole('button', { name: 'Plan an Event' }).click();
   await expect(page.getByRole('heading', { name: 'Request Staff' })).toBeVisible();
 

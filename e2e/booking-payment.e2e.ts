@@ -72,7 +72,10 @@ async function openSummary(page: Page, customer: Customer) {
   await page.getByPlaceholder('Password').fill(customer.password);
   await page.getByRole('button', { name: 'Log In' }).click();
 
-  await page.getByRole('button', { name: 'Bookings' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Bookings' })
+    .click();
   await expect(page.getByText('No bookings yet')).toBeVisible();
   await page.getByRole('button', { name: 'Plan an Event' }).click();
   // The shell's Book Staff tab, under the bar, not a page of its own.

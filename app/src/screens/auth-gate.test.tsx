@@ -15,6 +15,11 @@ import {
 vi.mock('../features/bookings/screens/bookings-screen.tsx', () => ({
   BookingsScreen: () => <h1>My Bookings</h1>,
 }));
+// The shell's Home and Explore load from the backend; the gate is tested here.
+vi.mock('../features/home/screens/home-screen.tsx', () => ({ HomeScreen: () => <h1>Home</h1> }));
+vi.mock('../features/explore/screens/explore-screen.tsx', () => ({
+  ExploreScreen: () => <h1>Explore</h1>,
+}));
 
 const splash = () => screen.queryByText('Setting things up...');
 const shellShown = () => screen.queryByRole('navigation', { name: 'Main' });

@@ -1,29 +1,16 @@
 import type { ReactNode } from 'react';
-import { BookingsScreen } from '../features/bookings/screens/bookings-screen.tsx';
+import { BookingsScreen } from '../features/bookings/entry.tsx';
 import { ChatListScreen } from '../features/chats/entry.tsx';
-import { NotificationsScreen } from '../features/notifications/screens/notifications-screen.tsx';
+import { NotificationsScreen } from '../features/notifications/entry.tsx';
+import {
+  normalizedNotificationData,
+  notificationId,
+  notificationText,
+  type NotificationData,
+} from '../core/notification-data.ts';
 
-export type NotificationData = Record<string, unknown>;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A value's text form; absent and null read as none, never as "null". */
-export function notificationText(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The nested `data` map first, then the other top-level keys where not yet present. */
-export function normalizedNotificationData(payload: NotificationData): NotificationData {
-  const data: NotificationData = isMap(payload.data) ? { ...payload.data } : {};
-  for (const [key, value] of Object.entries(payload)) {
-    if (key !== 'data' && !(key in data)) data[key] = value;
-  }
-  return data;
-}
+export type { NotificationData } from '../core/notification-data.ts';
+export { normalizedNotificationData, notificationText } from '../core/notification-data.ts';
 
 /** Every entry as text, as a held message keeps it. */
 export function textValues(payload: NotificationData): Record<string, string> {
@@ -46,7 +33,7 @@ export function notificationDestination(payload: NotificationData): Notification
   const data = normalizedNotificationData(payload);
   const type = notificationText(data.type) ?? '';
   if (type === 'chat.message.created') {
-    const threadId = notificationText(data.thread_id);
+    const threadId = notificationId(data.thread_id);
     return {
       kind: 'chats',
       hasBannerAction: true,
@@ -54,7 +41,7 @@ export function notificationDestination(payload: NotificationData): Notification
     };
   }
   if (type.startsWith('booking.') || type.startsWith('refund.') || type.startsWith('payment.')) {
-    const bookingId = notificationText(data.booking_id);
+    const bookingId = notificationId(data.booking_id);
     return {
       kind: 'bookings',
       hasBannerAction: true,

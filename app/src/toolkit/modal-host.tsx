@@ -8,6 +8,8 @@ interface ModalEntry {
   kind: 'dialog' | 'sheet';
   render: (close: CloseModal<unknown>) => ReactNode;
   dismissible: boolean;
+  radius?: number;
+  maxHeight?: string;
   open: boolean;
   close: CloseModal<unknown>;
 }
@@ -15,6 +17,10 @@ interface ModalEntry {
 export interface ModalOptions {
   /** A tap outside or the back action closes it with no value (default true). */
   dismissible?: boolean;
+  /** A sheet's top corner radius (28 by default). */
+  radius?: number;
+  /** A sheet's height limit as CSS (90% of the screen by default; '100%' for full height). */
+  maxHeight?: string;
 }
 
 let entries: ModalEntry[] = [];
@@ -48,6 +54,8 @@ function openModal<T>(
         kind,
         render: render as (close: CloseModal<unknown>) => ReactNode,
         dismissible: options.dismissible ?? true,
+        radius: options.radius,
+        maxHeight: options.maxHeight,
         open: true,
         close,
       },
@@ -151,7 +159,11 @@ export function ModalHost() {
             onClose={onClose}
             slotProps={{
               paper: {
-                sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90%' },
+                sx: {
+                  borderTopLeftRadius: item.radius ?? 28,
+                  borderTopRightRadius: item.radius ?? 28,
+                  maxHeight: item.maxHeight ?? '90%',
+                },
               },
               transition: { onExited: () => remove(item.id) },
             }}

@@ -10,3 +10,10 @@ const width = () => window.innerWidth;
 export function useViewportWidth(): number {
   return useSyncExternalStore(subscribe, width, width);
 }
+
+const height = () => window.innerHeight;
+
+/** The window's height in CSS pixels, kept current on resize. */
+export function useViewportHeight(): number {
+  return useSyncExternalStore(subscribe, height, height);
+}

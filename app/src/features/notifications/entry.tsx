@@ -7,3 +7,10 @@ const notificationsScreen = lazyScreen(
 );
 export const NotificationsScreen = notificationsScreen.component;
 export const preloadNotificationsScreen = notificationsScreen.preload;
+
+const notificationDetailScreen = lazyScreen(
+  () => import('./screens/notification-detail-screen.tsx'),
+  'NotificationDetailScreen',
+);
+export const NotificationDetailScreen = notificationDetailScreen.component;
+export const preloadNotificationDetailScreen = notificationDetailScreen.preload;

@@ -13,7 +13,7 @@ import { PremiumTopBar } from '../../../widgets/premium-top-bar.tsx';
 import type { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
 import type { DecorationPackage } from '../models/decoration-package.ts';
 import { DecorationPackageImage } from '../widgets/form/decoration-package-image.tsx';
-import { ExploreSearchFilterRow } from '../widgets/form/explore-search-filter-row.tsx';
+import { ExploreSearchFilterRow } from '../../../widgets/explore-search-filter-row.tsx';
 import { FilterChipGroup } from '../widgets/form/menu-selection-view.tsx';
 
 export interface DecorationChoices {

@@ -12,6 +12,11 @@ import { BookingsScreen } from './bookings-screen.tsx';
 vi.mock('../../home/screens/book-staff-screen.tsx', () => ({
   BookStaffScreen: () => <h1>Request Staff</h1>,
 }));
+// The shell's Home and Explore load from the backend; the bookings tab is tested here.
+vi.mock('../../home/screens/home-screen.tsx', () => ({ HomeScreen: () => <h1>Home</h1> }));
+vi.mock('../../explore/screens/explore-screen.tsx', () => ({
+  ExploreScreen: () => <h1>Explore</h1>,
+}));
 
 afterEach(() => {
   resetLayers();

@@ -1,13 +1,5 @@
-import { PlaceholderPage } from '../../home/widgets/placeholder-page.tsx';
-
-export type ExploreTab = 'staff' | 'party' | 'corporate';
-
-export interface ExploreScreenProps {
-  initialCategory: string;
-  initialTab?: ExploreTab;
-  autofocusSearch: boolean;
-}
-
-export function ExploreScreen(_props: ExploreScreenProps) {
-  return <PlaceholderPage title="Explore" />;
-}
+// The shell builds this page with its other tabs; its code arrives in its own chunk, after the
+// first screen has been drawn.
+export { ExploreScreen, preloadExploreScreen } from '../entry.tsx';
+export type { ExploreScreenProps } from './explore-screen-content.tsx';
+export type { ExploreTab } from '../../../core/explore-item.ts';

@@ -27,8 +27,8 @@ const tabScreen = vi.hoisted(() => (title: string) => {
 });
 
 vi.mock('./home-screen.tsx', () => ({ HomeScreen: tabScreen('Home') }));
-vi.mock('../../explore/screens/explore-screen.tsx', () => ({
-  ExploreScreen: tabScreen('Explore'),
+vi.mock('../../explore/screens/explore-screen-content.tsx', () => ({
+  ExploreScreenContent: tabScreen('Explore'),
 }));
 vi.mock('./book-staff-screen.tsx', () => ({ BookStaffScreen: tabScreen('Book Staff') }));
 vi.mock('../../bookings/screens/bookings-screen.tsx', () => ({

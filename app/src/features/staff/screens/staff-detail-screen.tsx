@@ -40,7 +40,7 @@ import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import { AppImage } from '../../../widgets/app-image.tsx';
 import type { BookingEntryFlow } from '../../booking/screens/booking-entry-flow.ts';
-import { StaffIcon } from '../../booking/widgets/form/staff-icon.tsx';
+import { StaffIcon } from '../../../widgets/staff-icon.tsx';
 import { BookStaffScreen } from '../../home/entry.tsx';
 import { staffProfileContent, suggestedStaffLabel } from '../models/staff-profile-content.ts';
 import { ReviewsScreen } from '../../reviews/entry.tsx';

@@ -12,7 +12,7 @@ import { AppTheme } from '../../../../theme/app-theme.tsx';
 import { argb, withOpacity } from '../../../../theme/argb.ts';
 import type { RecommendedStaffItem } from '../../../booking_core/models/recommended-staff-item.ts';
 import { readWholeNumber } from '../../../../core/row-values.ts';
-import { StaffIcon } from './staff-icon.tsx';
+import { StaffIcon } from '../../../../widgets/staff-icon.tsx';
 
 const brandTint = withOpacity(AppColorValues.brand, 0.08);
 

@@ -10,7 +10,7 @@ import { showBottomSheet, type CloseModal } from '../../../../toolkit/modal-host
 import { useViewportWidth } from '../../../../toolkit/use-viewport-width.ts';
 import { PremiumTopBar } from '../../../../widgets/premium-top-bar.tsx';
 import { CatalogCoverImage } from './catalog-cover-image.tsx';
-import { ExploreSearchFilterRow } from './explore-search-filter-row.tsx';
+import { ExploreSearchFilterRow } from '../../../../widgets/explore-search-filter-row.tsx';
 import { SheetHandle } from '../../../../widgets/sheet-handle.tsx';
 
 export interface MenuSelectionItem {

@@ -2,10 +2,10 @@ import type { CSSProperties } from 'react';
 import { Box, Button, InputBase } from '@mui/material';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
-import { AppColors } from '../../../../theme/app-colors.ts';
-import { AppTextStyles, compactScreenWidth } from '../../../../theme/app-text-styles.ts';
-import { argb, withOpacity } from '../../../../theme/argb.ts';
-import { useViewportWidth } from '../../../../toolkit/use-viewport-width.ts';
+import { AppColors } from '../theme/app-colors.ts';
+import { AppTextStyles, compactScreenWidth } from '../theme/app-text-styles.ts';
+import { argb, withOpacity } from '../theme/argb.ts';
+import { useViewportWidth } from '../toolkit/use-viewport-width.ts';
 
 /** The white card look of the catalogue pages, shared with the explore cards. */
 export function exploreCardDecoration(radius = 24): CSSProperties {
