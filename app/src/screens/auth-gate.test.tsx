@@ -116,11 +116,15 @@ describe('AuthGate', () => {
   it('keeps the shell through a repeated sign-in of the same user, even when its re-check fails', async () => {
     const auth = attachFakeAuth(fakeSession());
     render(renderRoot(<AuthGate />).element);
+    expect(checks).toHaveLength(1);
     await answer(checks.length - 1, true);
     await userEvent.click(screen.getByRole('button', { name: 'Explore' }));
     const before = checks.length;
 
+    // The same session signed in again (on becoming visible) keeps its answer unchecked.
     await auth.emit('SIGNED_IN', fakeSession());
+    expect(checks.length).toBe(before);
+    await auth.emit('SIGNED_IN', { ...fakeSession(), access_token: 'token-2' });
     expect(checks.length).toBe(before + 1);
     expect(splash()).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Explore' })).toHaveAttribute('aria-current', 'page');

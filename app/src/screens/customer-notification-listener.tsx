@@ -111,7 +111,9 @@ export function CustomerNotificationListener({
       );
     };
 
-    cancels.push(onAppResumed(() => void NotificationService.registerCurrentDevice()));
+    cancels.push(
+      onAppResumed(() => void NotificationService.registerCurrentDevice({ again: true })),
+    );
     syncChannel();
     const push = pushMessaging.get();
     try {
