@@ -147,10 +147,16 @@ test('a forgotten password is reset through the mailed link and works for log-in
   await page.getByRole('button', { name: 'Send Reset Link' }).click();
   await expect(page.getByText('Password reset link sent. Please check your email.')).toBeVisible();
   await shot(page, testInfo, 'forgot-password');
+  // A second request within the minute is refused, and the first mail's link still works.
+  await page.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(
+    page.getByText(/^For security purposes, you can only request this after \d+ seconds\.$/),
+  ).toBeVisible();
 
   const newPassword = 'Fresh#Start9';
   const resetTab = await context.newPage();
-  await resetTab.goto(await mailedLink(email, /reset/i));
+  const resetLink = await mailedLink(email, /reset/i);
+  await resetTab.goto(resetLink);
   await expect(resetTab.getByRole('heading', { name: 'Create New Password' })).toBeVisible();
   await resetTab.getByPlaceholder('Enter new password').fill(newPassword);
   await resetTab.getByPlaceholder('Confirm new password').fill(newPassword);

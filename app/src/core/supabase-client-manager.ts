@@ -79,6 +79,9 @@ async function create(options: BackendClientOptions): Promise<boolean> {
       persistSession: true,
       storage,
       storageKey,
+      // Each mailed link names its own flow's verifier, so a later refused request (which
+      // drops only its own verifier) leaves an earlier link usable.
+      experimental: { appendPkceFlowIdToRedirects: true },
     },
     ...(options.realtimeTransport
       ? { realtime: { transport: options.realtimeTransport as never } }
