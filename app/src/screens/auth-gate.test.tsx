@@ -59,7 +59,8 @@ describe('AuthGate', () => {
     [true, () => expect(shellShown()).toBeInTheDocument()],
     [
       false,
-      () => expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible(),
+      async () =>
+        expect(await screen.findByRole('heading', { name: 'Complete your profile' })).toBeVisible(),
     ],
     [
       new Error('offline'),
@@ -72,7 +73,7 @@ describe('AuthGate', () => {
     expect(splash()).toBeInTheDocument();
     expect(NotificationService.registerCurrentDevice).toHaveBeenCalled();
     await answer(checks.length - 1, value);
-    expectShown();
+    await expectShown();
   });
 
   it('retries a failed check from the error screen', async () => {
@@ -110,7 +111,7 @@ describe('AuthGate', () => {
 
     await auth.emit('TOKEN_REFRESHED', fakeSession());
     await answer(checks.length - 1, false);
-    expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Complete your profile' })).toBeVisible();
   });
 
   it('keeps the shell through a repeated sign-in of the same user, even when its re-check fails', async () => {
@@ -143,7 +144,7 @@ describe('AuthGate', () => {
     expect(splash()).toBeInTheDocument();
     expect(shellShown()).not.toBeInTheDocument();
     await answer(checks.length - 1, false);
-    expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Complete your profile' })).toBeVisible();
   });
 
   it('shows a user update with the splash, as a fresh check', async () => {
@@ -158,7 +159,7 @@ describe('AuthGate', () => {
     const auth = attachFakeAuth(null);
     render(renderRoot(<AuthGate />).element);
     await auth.emit('PASSWORD_RECOVERY', fakeSession());
-    expect(screen.getByRole('heading', { name: 'Create New Password' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Create New Password' })).toBeVisible();
     await userEvent.type(screen.getByPlaceholderText('Enter new password'), 'Utsav@2025');
 
     await auth.emit('USER_UPDATED', fakeSession());

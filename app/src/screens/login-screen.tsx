@@ -5,7 +5,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import { isAuthError } from '@supabase/supabase-js';
 import { AuthService } from '../core/services/auth-service.ts';
 import { authErrorMessage } from '../core/validators/auth-error-message.ts';
-import { ForgotPasswordScreen } from '../features/auth/screens/forgot-password-screen.tsx';
+import { ForgotPasswordScreen } from '../features/auth/entry.tsx';
 import { AppTextStyles } from '../theme/app-text-styles.ts';
 import { AppTheme } from '../theme/app-theme.tsx';
 import { useNavigator } from '../toolkit/page-navigator.tsx';

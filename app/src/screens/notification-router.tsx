@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { BookingsScreen } from '../features/bookings/screens/bookings-screen.tsx';
-import { ChatListScreen } from '../features/chats/screens/chat-list-screen.tsx';
-import { NotificationsScreen } from '../features/notifications/screens/notifications-screen.tsx';
+import { BookingsScreen } from '../features/bookings/entry.tsx';
+import { ChatListScreen } from '../features/chats/entry.tsx';
+import { NotificationsScreen } from '../features/notifications/entry.tsx';
 
 export type NotificationData = Record<string, unknown>;
 

@@ -190,6 +190,7 @@ export function Navigator({
 }) {
   const [navigator] = useState(() => new PageNavigator(initialPage));
   const pages = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  usePageScroll(pages);
   useLayoutEffect(() => {
     if (!navigatorKey) return;
     navigatorKey.current = navigator;
@@ -210,6 +211,29 @@ export function Navigator({
       })}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The pages share the document's scroll: a page that comes on top starts at its top, and a
+ * page uncovered again gets back the position it was left at.
+ */
+function usePageScroll(pages: readonly PageEntry[]): void {
+  const [state] = useState(() => ({
+    top: pages[pages.length - 1]?.id,
+    saved: new Map<number, number>(),
+  }));
+  useLayoutEffect(() => {
+    const top = pages[pages.length - 1]?.id;
+    if (top === state.top) return;
+    const scroller = document.scrollingElement ?? document.documentElement;
+    const ids = new Set(pages.map((page) => page.id));
+    if (state.top !== undefined && ids.has(state.top))
+      state.saved.set(state.top, scroller.scrollTop);
+    for (const id of state.saved.keys()) if (!ids.has(id)) state.saved.delete(id);
+    state.top = top;
+    scroller.scrollTop = (top !== undefined && state.saved.get(top)) || 0;
+    if (top !== undefined) state.saved.delete(top);
+  }, [pages, state]);
 }
 
 function PageFrame({

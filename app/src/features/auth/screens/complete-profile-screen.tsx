@@ -31,7 +31,7 @@ import { showBottomSheet } from '../../../toolkit/modal-host.tsx';
 import { useNavigator } from '../../../toolkit/page-navigator.tsx';
 import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
 import { useAlive } from '../../../toolkit/use-alive.ts';
-import { HomeScreen } from '../../home/screens/home-screen.tsx';
+import { MainShell, UtsavlyNavTab } from '../../home/entry.tsx';
 import { PrivacyPolicyScreen } from '../../legal/screens/privacy-policy-screen.tsx';
 import { TermsConditionsScreen } from '../../legal/screens/terms-conditions-screen.tsx';
 import { LegalAgreementText } from '../../legal/widgets/legal-agreement-text.tsx';
@@ -342,7 +342,8 @@ export function CompleteProfileScreen() {
         phone,
       });
       // Usually the gate has already moved on from the metadata update's event.
-      if (alive()) void navigator.resetTo(<HomeScreen />);
+      // The tab shell alone on the stack, at Home.
+      if (alive()) void navigator.resetTo(<MainShell initialTab={UtsavlyNavTab.home} />);
     } catch {
       // Reported even when the gate has replaced this page: a lost profile row must show.
       showSnackBar("Couldn't save profile. Please try again.", { floating: true });
