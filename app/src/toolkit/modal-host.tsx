@@ -8,6 +8,7 @@ interface ModalEntry {
   kind: 'dialog' | 'sheet';
   render: (close: CloseModal<unknown>) => ReactNode;
   dismissible: boolean;
+  transparent: boolean;
   open: boolean;
   close: CloseModal<unknown>;
 }
@@ -15,6 +16,8 @@ interface ModalEntry {
 export interface ModalOptions {
   /** A tap outside or the back action closes it with no value (default true). */
   dismissible?: boolean;
+  /** A sheet without its own surface: its content floats as a card of its own. */
+  transparent?: boolean;
 }
 
 let entries: ModalEntry[] = [];
@@ -48,6 +51,7 @@ function openModal<T>(
         kind,
         render: render as (close: CloseModal<unknown>) => ReactNode,
         dismissible: options.dismissible ?? true,
+        transparent: options.transparent ?? false,
         open: true,
         close,
       },
@@ -151,7 +155,9 @@ export function ModalHost() {
             onClose={onClose}
             slotProps={{
               paper: {
-                sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90%' },
+                sx: item.transparent
+                  ? { background: 'transparent', boxShadow: 'none', maxHeight: '90%' }
+                  : { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90%' },
               },
               transition: { onExited: () => remove(item.id) },
             }}

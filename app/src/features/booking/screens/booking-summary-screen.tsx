@@ -348,9 +348,10 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
 
   function showPriceBreakup(): void {
     const shown = amounts;
-    void showBottomSheet<void>((close) => (
-      <PriceBreakupSheet amounts={shown} onClose={() => close()} />
-    ));
+    void showBottomSheet<void>(
+      (close) => <PriceBreakupSheet amounts={shown} onClose={() => close()} />,
+      { transparent: true },
+    );
   }
 
   const margin = width < compactScreenWidth ? '14px' : '24px';
