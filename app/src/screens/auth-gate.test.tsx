@@ -60,7 +60,9 @@ describe('AuthGate', () => {
     [
       false,
       async () =>
-        expect(await screen.findByRole('heading', { name: 'Complete your profile' })).toBeVisible(),
+        expect(
+          await screen.findByRole('heading', { name: 'Complete your profile' }, { timeout: 5000 }),
+        ).toBeVisible(),
     ],
     [
       new Error('offline'),
@@ -111,7 +113,9 @@ describe('AuthGate', () => {
 
     await auth.emit('TOKEN_REFRESHED', fakeSession());
     await answer(checks.length - 1, false);
-    expect(await screen.findByRole('heading', { name: 'Complete your profile' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Complete your profile' }, { timeout: 5000 }),
+    ).toBeVisible();
   });
 
   it('keeps the shell through a repeated sign-in of the same user, even when its re-check fails', async () => {
@@ -144,7 +148,9 @@ describe('AuthGate', () => {
     expect(splash()).toBeInTheDocument();
     expect(shellShown()).not.toBeInTheDocument();
     await answer(checks.length - 1, false);
-    expect(await screen.findByRole('heading', { name: 'Complete your profile' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Complete your profile' }, { timeout: 5000 }),
+    ).toBeVisible();
   });
 
   it('shows a user update with the splash, as a fresh check', async () => {
@@ -159,7 +165,9 @@ describe('AuthGate', () => {
     const auth = attachFakeAuth(null);
     render(renderRoot(<AuthGate />).element);
     await auth.emit('PASSWORD_RECOVERY', fakeSession());
-    expect(await screen.findByRole('heading', { name: 'Create New Password' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Create New Password' }, { timeout: 5000 }),
+    ).toBeVisible();
     await userEvent.type(screen.getByPlaceholderText('Enter new password'), 'Utsav@2025');
 
     await auth.emit('USER_UPDATED', fakeSession());

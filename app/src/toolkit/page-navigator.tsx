@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { dropWaitingSnackBars } from './snack-bars.tsx';
 
 /** A page guard answers true when it has handled the back action itself. */
 export type BackGuard = () => boolean | Promise<boolean>;
@@ -131,7 +132,10 @@ export class PageNavigator {
   }
 
   private update(pages: PageEntry[]): void {
+    const topChanged = pages.at(-1)?.id !== this.pages.at(-1)?.id;
     this.pages = pages;
+    // At the change itself, so a message shown right after it (on the new page) stays.
+    if (topChanged) dropWaitingSnackBars();
     for (const listener of [...this.listeners]) listener();
   }
 }
