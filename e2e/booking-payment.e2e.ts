@@ -90,7 +90,9 @@ async function openSummary(page: Page, customer: Customer) {
 
   await page.getByRole('textbox', { name: 'Event Name' }).fill('Zivi turns 30');
   await page.getByRole('button', { name: 'Event Type', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Search event type' }).fill('birth');
+  // The search field takes the cursor as the list opens.
+  await expect(page.getByRole('textbox', { name: 'Search event type' })).toBeFocused();
+  await page.keyboard.type('birth');
   await page.getByRole('option', { name: 'Birthday Party' }).click();
   await page.getByRole('textbox', { name: 'Guest Count' }).fill('25');
 
