@@ -15,10 +15,7 @@ import {
   textValues,
   type NotificationData,
 } from './notification-router.tsx';
-
-function logFailure(what: string, error: unknown): void {
-  console.debug(`Utsavly ${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
+import { logFailure } from '../core/log-failure.ts';
 
 /**
  * Turns what notifies the customer into screens: tapped pushes and local notifications

@@ -7,15 +7,12 @@ import { pushMessaging, type PushMessage } from '../../platform/push-messaging.t
 import { AuthEventStream } from '../auth-event-stream.ts';
 import { requireUser } from '../current-user.ts';
 import { functionErrorText } from '../function-error-text.ts';
+import { logFailure } from '../log-failure.ts';
 import { RealtimeChannels, type ChannelSubscription } from '../realtime-channels.ts';
 import { copyRows, type Row } from '../row-values.ts';
 import { SupabaseClientManager } from '../supabase-client-manager.ts';
 
 export type NotificationTapHandler = (payload: Record<string, string>) => void;
-
-function logFailure(what: string, error: unknown): void {
-  console.debug(`Utsavly ${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
 
 /** Push set-up, this device's token registration, and the customer's notification rows. */
 export class NotificationService {

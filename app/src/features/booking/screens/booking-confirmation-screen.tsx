@@ -353,7 +353,7 @@ function ConfirmationSection({
               height: 34,
               borderRadius: '12px',
               bgcolor: withOpacity(0xffe4145f, 0.1),
-              color: '#E4145F',
+              color: AppColors.brand,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -536,7 +536,7 @@ function Timeline({ wide, submitted }: { wide: boolean; submitted: string }) {
         borderRadius: '50%',
         boxSizing: 'border-box',
         border: size === 36 ? '2px solid white' : 'none',
-        bgcolor: active ? '#E4145F' : '#DDE2EA',
+        bgcolor: active ? AppColors.brand : '#DDE2EA',
         color: active ? 'white' : '#6B7280',
         display: 'flex',
         alignItems: 'center',
@@ -569,14 +569,17 @@ function Timeline({ wide, submitted }: { wide: boolean; submitted: string }) {
                     width: 2,
                     flex: 1,
                     minHeight: 14,
-                    bgcolor: steps[index + 1].active ? '#E4145F' : '#DDE2EA',
+                    bgcolor: steps[index + 1].active ? AppColors.brand : '#DDE2EA',
                   }}
                 />
               )}
             </Box>
             <Box sx={{ pb: '14px', minWidth: 0, flex: 1 }}>
               <Typography
-                sx={{ ...AppTextStyles.cardTitle, color: step.active ? '#E4145F' : '#6B7280' }}
+                sx={{
+                  ...AppTextStyles.cardTitle,
+                  color: step.active ? AppColors.brand : '#6B7280',
+                }}
               >
                 {step.narrow}
               </Typography>
@@ -600,7 +603,7 @@ function Timeline({ wide, submitted }: { wide: boolean; submitted: string }) {
                   flex: 1,
                   height: 2,
                   mt: '17px',
-                  bgcolor: index === 1 ? '#E4145F' : '#DDE2EA',
+                  bgcolor: index === 1 ? AppColors.brand : '#DDE2EA',
                 }}
               />
             )}
@@ -621,7 +624,7 @@ function Timeline({ wide, submitted }: { wide: boolean; submitted: string }) {
                   lineHeight: 1.2,
                   mt: '5px',
                   whiteSpace: 'pre-line',
-                  color: step.active ? '#E4145F' : '#6B7280',
+                  color: step.active ? AppColors.brand : '#6B7280',
                 }}
               >
                 {step.wide}

@@ -1,7 +1,7 @@
 import { Box, Button } from '@mui/material';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { AuthService } from '../../../core/services/auth-service.ts';
-import { errorText } from '../../../core/validators/auth-error-message.ts';
+import { authErrorText } from '../../../core/validators/auth-error-message.ts';
 import { AuthGate } from '../../../screens/auth-gate.tsx';
 import { AppTheme } from '../../../theme/app-theme.tsx';
 import { useNavigator } from '../../../toolkit/page-navigator.tsx';
@@ -26,7 +26,7 @@ export function ProfileScreen() {
     try {
       await AuthService.signOut();
     } catch (error) {
-      if (alive()) showSnackBar(`Sign out failed: ${errorText(error)}`, { floating: true });
+      if (alive()) showSnackBar(`Sign out failed: ${authErrorText(error)}`, { floating: true });
       return;
     }
     // The gate under this page may already have swapped it out on the sign-out event;
