@@ -28,6 +28,9 @@ export async function createDemoCustomer(
       confirmed: true,
       metadata: demoProfile,
     }));
+  // The profile row, where the backend definition has one (its trigger makes it half filled).
+  const { rows } = await ctx.pool.query(`select to_regclass('public.profiles') is not null as ok`);
+  if (!rows[0].ok) return { email: demoEmail, password };
   await ctx.pool.query(
     `update public.profiles
      set full_name = coalesce(full_name, $2), phone = coalesce(phone, $3),
