@@ -72,9 +72,32 @@ test('a new customer signs up, confirms by mail, completes the profile, signs ou
   // The mailed link opens in a second tab of the same browser, as a mail app would.
   const link = await mailedLink(email, /confirm/i);
   const mailTab = await context.newPage();
+  const registrations: Array<{ call: string; signedIn: boolean }> = [];
+  mailTab.on('request', (request) => {
+    const call = /register_current_device_token|requeue_push_notifications|send-push/.exec(
+      request.url(),
+    )?.[0];
+    const bearer = request.headers()['authorization'];
+    if (call)
+      registrations.push({ call, signedIn: bearer !== `Bearer ${process.env.E2E_ANON_KEY}` });
+  });
+  const failures: string[] = [];
+  mailTab.on('response', (response) => {
+    if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+  });
   await mailTab.goto(link);
   await expect(page.getByText('Email verified. Please log in to continue.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+  // The tab of the link shows its outcome too: the other tab's sign-out ended the session.
+  await expect(mailTab.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({
+    timeout: 5000,
+  });
+  await expect(mailTab.getByText('Email verified. Please log in to continue.')).toBeVisible();
+  await shot(mailTab, testInfo, 'mail-tab');
+  expect(failures).toEqual([]);
+  // Each registration call at most once, and none without a session.
+  expect(registrations.every((r) => r.signedIn)).toBe(true);
+  expect(new Set(registrations.map((r) => r.call)).size).toBe(registrations.length);
   await mailTab.close();
 
   await logIn(page, email, password);
@@ -124,10 +147,16 @@ test('a forgotten password is reset through the mailed link and works for log-in
   await page.getByRole('button', { name: 'Send Reset Link' }).click();
   await expect(page.getByText('Password reset link sent. Please check your email.')).toBeVisible();
   await shot(page, testInfo, 'forgot-password');
+  // A second request within the minute is refused, and the first mail's link still works.
+  await page.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(
+    page.getByText(/^For security purposes, you can only request this after \d+ seconds\.$/),
+  ).toBeVisible();
 
   const newPassword = 'Fresh#Start9';
   const resetTab = await context.newPage();
-  await resetTab.goto(await mailedLink(email, /reset/i));
+  const resetLink = await mailedLink(email, /reset/i);
+  await resetTab.goto(resetLink);
   await expect(resetTab.getByRole('heading', { name: 'Create New Password' })).toBeVisible();
   await resetTab.getByPlaceholder('Enter new password').fill(newPassword);
   await resetTab.getByPlaceholder('Confirm new password').fill(newPassword);

@@ -93,7 +93,9 @@ async function openSummary(page: Page, customer: Customer) {
 
   await page.getByRole('textbox', { name: 'Event Name' }).fill('Zivi turns 30');
   await page.getByRole('button', { name: 'Event Type', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Search event type' }).fill('birth');
+  // The search field takes the cursor as the list opens.
+  await expect(page.getByRole('textbox', { name: 'Search event type' })).toBeFocused();
+  await page.keyboard.type('birth');
   await page.getByRole('option', { name: 'Birthday Party' }).click();
   await page.getByRole('textbox', { name: 'Guest Count' }).fill('25');
 
@@ -103,6 +105,43 @@ async function openSummary(page: Page, customer: Customer) {
   await page.getByRole('button', { name: 'Save Selection' }).click();
   await page.getByRole('button', { name: 'I Understand & Continue' }).click();
   await expect(page.getByRole('heading', { name: 'Booking Summary' })).toBeVisible();
+}
+
+/** The coupon sheet, the refusal strip and the breakup card as they sit on a 390 px phone. */
+async function checkSummaryFits(page: Page) {
+  await page.getByRole('button', { name: 'Remove coupon' }).click();
+  await page.getByRole('button', { name: 'Browse' }).click();
+  await expect(page.getByRole('heading', { name: 'Available Coupons' })).toBeVisible();
+  const width = page.viewportSize()!.width;
+  const coupons = page.getByRole('button', { name: /^Coupon / });
+  await expect(coupons.first()).toBeVisible();
+  for (const coupon of await coupons.all()) {
+    const box = (await coupon.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width - 20);
+  }
+  for (const pill of await page.getByText('Apply', { exact: true }).all()) {
+    const box = (await pill.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  }
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('heading', { name: 'Available Coupons' })).toBeHidden();
+
+  await page.getByPlaceholder('Enter coupon code').fill('nope');
+  await page.getByRole('button', { name: 'Apply', exact: true }).click();
+  const refusal = page.getByRole('alert').getByText(/./);
+  await expect(refusal).toBeVisible();
+  expect(await refusal.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(217, 45, 32)');
+
+  await page.getByRole('button', { name: 'View Breakup' }).click();
+  const breakup = page.getByRole('heading', { name: 'Price Breakup' });
+  await expect(breakup).toBeVisible();
+  // One floating card: the sheet itself draws nothing around it.
+  const surface = breakup.locator('xpath=ancestor::div[contains(@class, "MuiDrawer-paper")]');
+  expect(await surface.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+    'rgba(0, 0, 0, 0)',
+  );
+  await page.keyboard.press('Escape');
+  await expect(breakup).toBeHidden();
 }
 
 const checkout = (page: Page) => page.frameLocator('iframe[title="Local test checkout"]');
@@ -139,6 +178,17 @@ test('a new customer pays a 25 % advance with the best coupon and follows the bo
   await gateway.getByRole('button', { name: 'Pay' }).click();
 
   await expect(page.getByRole('heading', { name: 'Request Placed' })).toBeVisible();
+  // It opens at its top, whatever the summary's scroll was.
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await expect(page.getByText('Your request is placed!')).toBeInViewport();
+  await expect(page.getByTestId('confetti')).toHaveCount(8);
+  // Each staff type's own icon; on a 390 px phone the narrow tile and timeline.
+  await expect(page.getByTestId('staff-icon-RestaurantMenuRounded')).toHaveCount(1);
+  const iconBox = (await page.getByTestId('booked-staff-icon-box').first().boundingBox())!;
+  expect([iconBox.width, iconBox.height]).toEqual([62, 62]);
+  for (const column of await page.getByTestId('timeline-column').all()) {
+    expect((await column.boundingBox())!.width).toBe(42);
+  }
   // The id chip copies the bare id.
   const idChip = page.getByRole('button', { name: /^Booking ID: UT\d+$/ });
   const idText = await idChip.textContent();
@@ -193,7 +243,20 @@ test('a new customer pays a 25 % advance with the best coupon and follows the bo
   await expect(detail.getByText('Status: Searching Staff')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  // The list is the shell's Bookings tab, so the bar leads on.
+  const bar = page.getByRole('navigation', { name: 'Main' });
+  await expect(bar).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Bookings' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   const card = page.getByRole('article', { name: `Booking ${bookingId}` });
+  // The date block is white on navy.
+  const dateTexts = card.getByTestId('booking-date-block').locator('p');
+  await expect(dateTexts).toHaveCount(3);
+  expect(await dateTexts.evaluateAll((all) => all.map((e) => getComputedStyle(e).color))).toEqual(
+    Array(3).fill('rgb(255, 255, 255)'),
+  );
   await expect(card).toContainText('Searching Staff');
   const onTheWay = page.getByRole('tab', { name: /^On The Way/ });
   const searching = page.getByRole('tab', { name: /^Searching/ });
@@ -266,6 +329,7 @@ test.describe('a checkout that ends without payment leaves no booking', () => {
     test(name, async ({ page }, testInfo) => {
       const customer = await newCustomer('unpaid', 'Ira Sen');
       await openSummary(page, customer);
+      if (!fail) await checkSummaryFits(page);
       await page.getByRole('button', { name: 'Pay & Request' }).click();
       await page.getByRole('textbox', { name: 'Enter 4-digit PIN' }).fill('1357');
       await page.getByRole('button', { name: 'Save & Continue' }).click();

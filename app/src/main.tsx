@@ -5,7 +5,10 @@ import { NotificationService } from './core/services/notification-service.ts';
 import { SupabaseClientManager } from './core/supabase-client-manager.ts';
 import { UtsavlyApp } from './utsavly-app.tsx';
 
-/** Backend first (a stored session is current before the first frame), then push, then the app. */
+/**
+ * Backend first (the stored session is current before the first frame; its refresh runs in
+ * the background, so nothing here waits for the network), then push, then the app.
+ */
 export async function main(): Promise<void> {
   let configured = false;
   if (hasBackendConfig()) {

@@ -13,6 +13,7 @@ import {
   type RequestClaims,
 } from './context.ts';
 import { DataFolder, randomToken } from './data-folder.ts';
+import { isCanonicalCompactJws } from './jwt-text.ts';
 import { startCluster, type Cluster } from './db/cluster.ts';
 import { isConnectionLoss } from './db/connection-loss.ts';
 import { dbRoles, runWithClaims } from './db/with-claims.ts';
@@ -154,13 +155,17 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
 
     // Checking the signature is most of a small request's CPU, so tokens that passed are
     // remembered briefly, never past their exp; only successes are kept, keyed by the whole
-    // token, so a changed byte is checked afresh.
+    // token's exact text (only canonical spellings get this far), so a changed character is
+    // checked afresh.
     const verified = new Map<string, { claims: RequestClaims; until: number }>();
     const verifyAccessToken = async (token: string): Promise<RequestClaims> => {
       const now = Date.now();
       const known = verified.get(token);
       if (known && now < known.until) return { ...known.claims };
       if (known) verified.delete(token);
+      if (!isCanonicalCompactJws(token)) {
+        throw unauthorized('PGRST301', 'Invalid JWT: the signature or the token is not valid');
+      }
       let payload: Record<string, unknown>;
       try {
         ({ payload } = await jwtVerify(token, jwtKey, { algorithms: ['HS256'] }));

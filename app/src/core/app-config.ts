@@ -6,6 +6,10 @@ function setting(value: string | undefined): string | undefined {
 
 const env = import.meta.env;
 
+/** Double-resolution raster tiles on subdomains a to d. */
+export const defaultMapTileUrlTemplate =
+  'https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}@2x.png';
+
 export const AppConfig = {
   supabaseUrl: setting(env.SUPABASE_URL),
   supabaseAnonKey: setting(env.SUPABASE_ANON_KEY),
@@ -13,8 +17,7 @@ export const AppConfig = {
   googleServerClientId: setting(env.GOOGLE_SERVER_CLIENT_ID),
   supportEmail: setting(env.SUPPORT_EMAIL) ?? 'support@utsavly.in',
   referralLinkBase: setting(env.REFERRAL_LINK_BASE) ?? 'https://utsavly.in/invite',
-  mapTileUrlTemplate:
-    setting(env.MAP_TILE_URL_TEMPLATE) ?? 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileUrlTemplate: setting(env.MAP_TILE_URL_TEMPLATE) ?? defaultMapTileUrlTemplate,
   avatarBaseUrl: setting(env.AVATAR_BASE_URL) ?? 'https://api.dicebear.com',
   geocoderBaseUrl: setting(env.GEOCODER_BASE_URL) ?? 'https://nominatim.openstreetmap.org',
   pushRelayUrl: setting(env.PUSH_RELAY_URL),

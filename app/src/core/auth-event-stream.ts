@@ -16,7 +16,14 @@ function sameUser(a: Session | null, b: Session | null): boolean {
   return !!a && !!b && a.user.id === b.user.id;
 }
 
-function record(next: AuthEvent): void {
+function record(received: AuthEvent): void {
+  // The client reports no initial session when the refresh of an expired stored one could
+  // not reach the backend; the customer stays signed in until the backend refuses it (the
+  // client then removes the session and reports a sign-out).
+  const next =
+    received.event === 'INITIAL_SESSION' && !received.session && currentSession
+      ? { event: received.event, session: currentSession }
+      : received;
   currentSession = next.session;
   // A recovery return must keep showing the new-password screen: the client's own
   // initial-session event for that same session must not replace it.

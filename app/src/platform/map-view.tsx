@@ -56,7 +56,7 @@ export function LeafletMapView({
       maxNativeZoom: 20,
       maxZoom: 22,
       detectRetina: false,
-      attribution: '© OpenStreetMap contributors',
+      attribution: '© OpenStreetMap contributors © CARTO',
     }).addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) =>
       onTapRef.current?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),

@@ -4,6 +4,7 @@ import { AppRadius } from '../theme/app-radius.ts';
 import { AppTextStyles, compactScreenWidth } from '../theme/app-text-styles.ts';
 import { AppTheme } from '../theme/app-theme.tsx';
 import { useViewportWidth } from '../toolkit/use-viewport-width.ts';
+import { AppColors } from '../theme/app-colors.ts';
 
 export function AuthCheckErrorScreen({ onRetry }: { onRetry: () => void }) {
   const narrow = useViewportWidth() < compactScreenWidth;
@@ -44,7 +45,7 @@ export function AuthCheckErrorScreen({ onRetry }: { onRetry: () => void }) {
             justifyContent: 'center',
           }}
         >
-          <WifiOffRounded sx={{ fontSize: 32, color: '#E4145F' }} />
+          <WifiOffRounded sx={{ fontSize: 32, color: AppColors.brand }} />
         </Box>
         <Box sx={{ height: 14 }} />
         <Typography component="h1" sx={{ ...AppTextStyles.sectionTitle, fontSize: 20 }}>

@@ -64,7 +64,10 @@ describe('AuthGate', () => {
     [true, () => expect(shellShown()).toBeInTheDocument()],
     [
       false,
-      () => expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible(),
+      async () =>
+        expect(
+          await screen.findByRole('heading', { name: 'Complete your profile' }, { timeout: 5000 }),
+        ).toBeVisible(),
     ],
     [
       new Error('offline'),
@@ -77,7 +80,7 @@ describe('AuthGate', () => {
     expect(splash()).toBeInTheDocument();
     expect(NotificationService.registerCurrentDevice).toHaveBeenCalled();
     await answer(checks.length - 1, value);
-    expectShown();
+    await expectShown();
   });
 
   it('retries a failed check from the error screen', async () => {
@@ -115,17 +118,23 @@ describe('AuthGate', () => {
 
     await auth.emit('TOKEN_REFRESHED', fakeSession());
     await answer(checks.length - 1, false);
-    expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Complete your profile' }, { timeout: 5000 }),
+    ).toBeVisible();
   });
 
   it('keeps the shell through a repeated sign-in of the same user, even when its re-check fails', async () => {
     const auth = attachFakeAuth(fakeSession());
     render(renderRoot(<AuthGate />).element);
+    expect(checks).toHaveLength(1);
     await answer(checks.length - 1, true);
     await userEvent.click(screen.getByRole('button', { name: 'Explore' }));
     const before = checks.length;
 
+    // The same session signed in again (on becoming visible) keeps its answer unchecked.
     await auth.emit('SIGNED_IN', fakeSession());
+    expect(checks.length).toBe(before);
+    await auth.emit('SIGNED_IN', { ...fakeSession(), access_token: 'token-2' });
     expect(checks.length).toBe(before + 1);
     expect(splash()).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Explore' })).toHaveAttribute('aria-current', 'page');
@@ -144,7 +153,9 @@ describe('AuthGate', () => {
     expect(splash()).toBeInTheDocument();
     expect(shellShown()).not.toBeInTheDocument();
     await answer(checks.length - 1, false);
-    expect(screen.getByRole('heading', { name: 'Complete your profile' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Complete your profile' }, { timeout: 5000 }),
+    ).toBeVisible();
   });
 
   it('keeps the shell and its tab through a user update', async () => {
@@ -174,7 +185,9 @@ describe('AuthGate', () => {
     const auth = attachFakeAuth(null);
     render(renderRoot(<AuthGate />).element);
     await auth.emit('PASSWORD_RECOVERY', fakeSession());
-    expect(screen.getByRole('heading', { name: 'Create New Password' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: 'Create New Password' }, { timeout: 5000 }),
+    ).toBeVisible();
     await userEvent.type(screen.getByPlaceholderText('Enter new password'), 'Utsav@2025');
 
     await auth.emit('USER_UPDATED', fakeSession());

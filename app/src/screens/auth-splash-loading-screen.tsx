@@ -3,6 +3,7 @@ import { resolveImageAssetPath } from '../core/catalog-images.ts';
 import { AppTextStyles, compactScreenWidth } from '../theme/app-text-styles.ts';
 import { useViewportWidth } from '../toolkit/use-viewport-width.ts';
 import { AppImage } from '../widgets/app-image.tsx';
+import { AppColors } from '../theme/app-colors.ts';
 
 export function AuthSplashLoadingScreen() {
   const narrow = useViewportWidth() < compactScreenWidth;
@@ -57,7 +58,7 @@ export function AuthSplashLoadingScreen() {
           alignItems: 'center',
         }}
       >
-        <CircularProgress size={28} thickness={2.6 * (44 / 28)} sx={{ color: '#E4145F' }} />
+        <CircularProgress size={28} thickness={2.6 * (44 / 28)} sx={{ color: AppColors.brand }} />
         <Box sx={{ height: 8 }} />
         <Typography sx={{ ...AppTextStyles.cardMeta, fontSize: 12, textAlign: 'center' }}>
           Setting things up...

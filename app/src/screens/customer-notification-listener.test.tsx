@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelSubscription } from '../core/realtime-channels.ts';
 import { NotificationService } from '../core/services/notification-service.ts';
 import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push-messaging.ts';
-import { showSnackBar } from '../toolkit/snack-bars.tsx';
+import { clearSnackBars, showSnackBar } from '../toolkit/snack-bars.tsx';
 import { ToolkitRoot } from '../toolkit/toolkit-root.tsx';
 import { createNavigatorKey } from '../toolkit/page-navigator.tsx';
 import { CustomerNotificationListener } from './customer-notification-listener.tsx';
@@ -148,6 +148,12 @@ describe('CustomerNotificationListener', () => {
   it('shows rows as banners: "Open" and lasting for routed types, passing for the rest', async () => {
     attachFakeAuth(fakeSession());
     mount();
+    act(() => rowCallback?.({ title: null, body: 'Weekend offer', type: 'promo.offer' }));
+    const passing = screen.getByRole('status');
+    expect(passing.textContent).toBe('Notification\nWeekend offer');
+    expect(within(passing).queryByRole('button')).not.toBeInTheDocument();
+    act(() => clearSnackBars());
+
     act(() =>
       rowCallback?.({
         title: 'Refund processed',
@@ -159,11 +165,6 @@ describe('CustomerNotificationListener', () => {
     const lasting = screen.getByRole('status');
     expect(lasting.textContent).toContain('Refund processed\nRs 500 is on its way');
     expect(within(lasting).getByRole('button', { name: 'Dismiss' })).toBeInTheDocument();
-
-    act(() => rowCallback?.({ title: null, body: 'Weekend offer', type: 'promo.offer' }));
-    const passing = screen.getAllByRole('status')[1];
-    expect(passing.textContent).toBe('Notification\nWeekend offer');
-    expect(within(passing).queryByRole('button')).not.toBeInTheDocument();
 
     await userEvent.click(within(lasting).getByRole('button', { name: 'Open' }));
     expect(await screen.findByRole('heading', { name: 'My Bookings B-9' })).toBeVisible();
@@ -189,7 +190,8 @@ describe('CustomerNotificationListener', () => {
     const bookingRow = { title: 'Staff assigned', type: 'booking.assigned', booking_id: 'B-1' };
     act(() => rowCallback?.(bookingRow));
     act(() => rowCallback?.({ title: 'Weekend offer', type: 'promo.offer' }));
-    expect(screen.getAllByRole('status')).toHaveLength(2);
+    // One at a time: the passing one first, the lasting one behind it.
+    expect(screen.getByRole('status')).toHaveTextContent('Weekend offer');
 
     await auth.emit('SIGNED_IN', fakeSession('user-b'));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();

@@ -15,10 +15,7 @@ import {
   textValues,
   type NotificationData,
 } from './notification-router.tsx';
-
-function logFailure(what: string, error: unknown): void {
-  console.debug(`Utsavly ${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
+import { logFailure } from '../core/log-failure.ts';
 
 /**
  * Turns what notifies the customer into screens: tapped pushes and local notifications
@@ -111,7 +108,9 @@ export function CustomerNotificationListener({
       );
     };
 
-    cancels.push(onAppResumed(() => void NotificationService.registerCurrentDevice()));
+    cancels.push(
+      onAppResumed(() => void NotificationService.registerCurrentDevice({ again: true })),
+    );
     syncChannel();
     const push = pushMessaging.get();
     try {

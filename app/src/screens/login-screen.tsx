@@ -5,9 +5,10 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import { isAuthError } from '@supabase/supabase-js';
 import { AuthService } from '../core/services/auth-service.ts';
 import { authErrorMessage } from '../core/validators/auth-error-message.ts';
-import { ForgotPasswordScreen } from '../features/auth/screens/forgot-password-screen.tsx';
+import { ForgotPasswordScreen } from '../features/auth/entry.tsx';
 import { AppTextStyles } from '../theme/app-text-styles.ts';
 import { AppTheme } from '../theme/app-theme.tsx';
+import { lazyScreen } from '../toolkit/lazy-screen.tsx';
 import { useNavigator } from '../toolkit/page-navigator.tsx';
 import { AuthCheckboxRow } from '../widgets/sign-in/auth-checkbox-row.tsx';
 import { AuthDivider } from '../widgets/sign-in/auth-divider.tsx';
@@ -18,11 +19,13 @@ import { AuthSwitchText } from '../widgets/sign-in/auth-switch-text.tsx';
 import { AuthTextField } from '../widgets/sign-in/auth-text-field.tsx';
 import { useAuthFormActions } from '../widgets/sign-in/use-auth-form-actions.ts';
 import { PrimaryAuthButton } from '../widgets/sign-in/primary-auth-button.tsx';
-import { SignupScreen } from './signup-screen.tsx';
 
 const cancelled = 'Login was cancelled.';
 
 /** Signs in; it never navigates on success: the gate replaces it. */
+// Sign-up (with the legal texts) is fetched when first opened, not with the first screen.
+const SignupScreen = lazyScreen(() => import('./signup-screen.tsx'), 'SignupScreen').component;
+
 export function LoginScreen() {
   const navigator = useNavigator();
   const { loading, message, run } = useAuthFormActions();

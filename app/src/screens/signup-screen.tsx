@@ -7,9 +7,9 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { AuthEventStream } from '../core/auth-event-stream.ts';
 import { AuthService } from '../core/services/auth-service.ts';
 import { PhoneNumberHintService } from '../core/services/phone-number-hint-service.ts';
-import { authErrorMessage, errorText } from '../core/validators/auth-error-message.ts';
+import { authErrorMessage, authErrorText } from '../core/validators/auth-error-message.ts';
 import { AuthInputValidators } from '../core/validators/auth-input-validators.ts';
-import { VerifyEmailScreen } from '../features/auth/screens/verify-email-screen.tsx';
+import { VerifyEmailScreen } from '../features/auth/entry.tsx';
 import { PrivacyPolicyScreen } from '../features/legal/screens/privacy-policy-screen.tsx';
 import { TermsConditionsScreen } from '../features/legal/screens/terms-conditions-screen.tsx';
 import { LegalAgreementText } from '../features/legal/widgets/legal-agreement-text.tsx';
@@ -94,7 +94,7 @@ export function SignupScreen() {
         message('Account created. Please verify your email.');
         void navigator.push(<VerifyEmailScreen email={address} />);
       } catch (error) {
-        message(`Sign up failed: ${errorText(error)}`);
+        message(`Sign up failed: ${authErrorText(error)}`);
       }
     });
   };

@@ -57,6 +57,11 @@ describe('AppTheme.theme', () => {
     expect(AppTheme.theme.typography.button.textTransform).toBe('none');
   });
 
+  it('carries the large body style in body1 and the medium one in body2', () => {
+    expect(AppTheme.theme.typography.body1).toMatchObject({ fontSize: 14, fontWeight: 500 });
+    expect(AppTheme.theme.typography.body2).toMatchObject({ fontSize: 16, fontWeight: 400 });
+  });
+
   it('draws a selected check box brand-filled with a white tick and an unselected one white with a hairline border', () => {
     render(
       <ThemeProvider theme={AppTheme.theme}>

@@ -184,8 +184,8 @@ function buildTheme(): Theme {
       // Large title and medium headline, large and medium body, as the tokens give them.
       h4: AppTextStyles.title,
       h6: AppTextStyles.title,
-      body1: AppTextStyles.body,
-      body2: AppTextStyles.field,
+      body1: AppTextStyles.field,
+      body2: AppTextStyles.body,
       button: { textTransform: 'none', letterSpacing: 0, fontWeight: 700 },
     },
     components: {

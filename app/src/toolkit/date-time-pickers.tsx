@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Box, Button, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import ArrowDropDownRoundedIcon from '@mui/icons-material/ArrowDropDownRounded';
 import ChevronLeftRoundedIcon from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import { AppColors } from '../theme/app-colors.ts';
@@ -64,12 +65,25 @@ function DatePickerCard({
   const last = startOfDay(lastDate);
   const [selected, setSelected] = useState(startOfDay(initialDate));
   const [month, setMonth] = useState(new Date(selected.getFullYear(), selected.getMonth(), 1));
+  const [choosingYear, setChoosingYear] = useState(false);
   const daysInMonth = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
   const leading = month.getDay();
   const canGoBack = new Date(month.getFullYear(), month.getMonth(), 0) >= first;
   const canGoForward = new Date(month.getFullYear(), month.getMonth() + 1, 1) <= last;
   const shift = (months: number) =>
     setMonth(new Date(month.getFullYear(), month.getMonth() + months, 1));
+  // The same month of the chosen year, held between the first and the last month.
+  const showYear = (year: number) => {
+    const wanted = new Date(year, month.getMonth(), 1);
+    const firstMonth = new Date(first.getFullYear(), first.getMonth(), 1);
+    const lastMonth = new Date(last.getFullYear(), last.getMonth(), 1);
+    setMonth(wanted < firstMonth ? firstMonth : wanted > lastMonth ? lastMonth : wanted);
+    setChoosingYear(false);
+  };
+  const years = Array.from(
+    { length: last.getFullYear() - first.getFullYear() + 1 },
+    (_, index) => first.getFullYear() + index,
+  );
 
   return (
     <Box sx={{ bgcolor: 'white', borderRadius: '24px', p: 2.5 }}>
@@ -80,58 +94,107 @@ function DatePickerCard({
         {headerFormat.format(selected)}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, fontWeight: 600, color: AppColors.darkText }}>
-          {monthFormat.format(month)}
-        </Typography>
-        <IconButton aria-label="Previous month" disabled={!canGoBack} onClick={() => shift(-1)}>
-          <ChevronLeftRoundedIcon />
-        </IconButton>
-        <IconButton aria-label="Next month" disabled={!canGoForward} onClick={() => shift(1)}>
-          <ChevronRightRoundedIcon />
-        </IconButton>
-      </Box>
-      <Box
-        role="grid"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', textAlign: 'center' }}
-      >
-        {weekdays.map((day, index) => (
-          <Typography
-            key={index}
-            aria-hidden
-            sx={{ fontSize: 12, color: AppColors.greyText, py: 0.5 }}
+        <Box sx={{ flex: 1 }}>
+          <Button
+            aria-expanded={choosingYear}
+            aria-label={`${monthFormat.format(month)}, choose a year`}
+            endIcon={<ArrowDropDownRoundedIcon />}
+            onClick={() => setChoosingYear(!choosingYear)}
+            sx={{ fontWeight: 600, color: AppColors.darkText, px: 1 }}
           >
-            {day}
-          </Typography>
-        ))}
-        {Array.from({ length: leading }, (_, index) => (
-          <span key={`gap-${index}`} />
-        ))}
-        {Array.from({ length: daysInMonth }, (_, index) => {
-          const day = new Date(month.getFullYear(), month.getMonth(), index + 1);
-          const isSelected = sameDay(day, selected);
-          return (
-            <Button
-              key={index}
-              aria-label={day.toDateString()}
-              aria-pressed={isSelected}
-              disabled={day < first || day > last}
-              onClick={() => setSelected(day)}
-              sx={{
-                minWidth: 0,
-                aspectRatio: '1',
-                borderRadius: '50%',
-                p: 0,
-                fontSize: 13,
-                color: isSelected ? 'white' : AppColors.darkText,
-                bgcolor: isSelected ? AppColors.brand : 'transparent',
-                '&:hover': { bgcolor: isSelected ? AppColors.brand : undefined },
-              }}
-            >
-              {index + 1}
-            </Button>
-          );
-        })}
+            {monthFormat.format(month)}
+          </Button>
+        </Box>
+        {!choosingYear && (
+          <>
+            <IconButton aria-label="Previous month" disabled={!canGoBack} onClick={() => shift(-1)}>
+              <ChevronLeftRoundedIcon />
+            </IconButton>
+            <IconButton aria-label="Next month" disabled={!canGoForward} onClick={() => shift(1)}>
+              <ChevronRightRoundedIcon />
+            </IconButton>
+          </>
+        )}
       </Box>
+      {choosingYear ? (
+        <Box
+          role="group"
+          aria-label="Years"
+          ref={(list: HTMLDivElement | null) =>
+            list?.querySelector('[aria-current="true"]')?.scrollIntoView?.({ block: 'center' })
+          }
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, 1fr)',
+            gap: 1,
+            maxHeight: 288,
+            overflowY: 'auto',
+            py: 1,
+          }}
+        >
+          {years.map((year) => {
+            const current = year === month.getFullYear();
+            return (
+              <Button
+                key={year}
+                aria-current={current}
+                onClick={() => showYear(year)}
+                sx={{
+                  borderRadius: '18px',
+                  color: current ? 'white' : AppColors.darkText,
+                  bgcolor: current ? AppColors.brand : 'transparent',
+                  '&:hover': { bgcolor: current ? AppColors.brand : undefined },
+                }}
+              >
+                {year}
+              </Button>
+            );
+          })}
+        </Box>
+      ) : (
+        <Box
+          role="grid"
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', textAlign: 'center' }}
+        >
+          {weekdays.map((day, index) => (
+            <Typography
+              key={index}
+              aria-hidden
+              sx={{ fontSize: 12, color: AppColors.greyText, py: 0.5 }}
+            >
+              {day}
+            </Typography>
+          ))}
+          {Array.from({ length: leading }, (_, index) => (
+            <span key={`gap-${index}`} />
+          ))}
+          {Array.from({ length: daysInMonth }, (_, index) => {
+            const day = new Date(month.getFullYear(), month.getMonth(), index + 1);
+            const isSelected = sameDay(day, selected);
+            return (
+              <Button
+                key={index}
+                aria-label={day.toDateString()}
+                aria-pressed={isSelected}
+                disabled={day < first || day > last}
+                onClick={() => setSelected(day)}
+                sx={{
+                  minWidth: 0,
+                  aspectRatio: '1',
+                  borderRadius: '50%',
+                  p: 0,
+                  fontSize: 13,
+                  color: isSelected ? 'white' : AppColors.darkText,
+                  bgcolor: isSelected ? AppColors.brand : 'transparent',
+                  '&:hover': { bgcolor: isSelected ? AppColors.brand : undefined },
+                }}
+              >
+                {index + 1}
+              </Button>
+            );
+          })}
+        </Box>
+      )}
       <Actions onCancel={() => close()} onOk={() => close(selected)} />
     </Box>
   );

@@ -10,6 +10,7 @@ interface ModalEntry {
   dismissible: boolean;
   radius?: number;
   maxHeight?: string;
+  transparent: boolean;
   open: boolean;
   close: CloseModal<unknown>;
 }
@@ -21,6 +22,8 @@ export interface ModalOptions {
   radius?: number;
   /** A sheet's height limit as CSS (90% of the screen by default; '100%' for full height). */
   maxHeight?: string;
+  /** A sheet without its own surface: its content floats as a card of its own. */
+  transparent?: boolean;
 }
 
 let entries: ModalEntry[] = [];
@@ -56,6 +59,7 @@ function openModal<T>(
         dismissible: options.dismissible ?? true,
         radius: options.radius,
         maxHeight: options.maxHeight,
+        transparent: options.transparent ?? false,
         open: true,
         close,
       },
@@ -159,11 +163,17 @@ export function ModalHost() {
             onClose={onClose}
             slotProps={{
               paper: {
-                sx: {
-                  borderTopLeftRadius: item.radius ?? 28,
-                  borderTopRightRadius: item.radius ?? 28,
-                  maxHeight: item.maxHeight ?? '90%',
-                },
+                sx: item.transparent
+                  ? {
+                      background: 'transparent',
+                      boxShadow: 'none',
+                      maxHeight: item.maxHeight ?? '90%',
+                    }
+                  : {
+                      borderTopLeftRadius: item.radius ?? 28,
+                      borderTopRightRadius: item.radius ?? 28,
+                      maxHeight: item.maxHeight ?? '90%',
+                    },
               },
               transition: { onExited: () => remove(item.id) },
             }}

@@ -89,3 +89,22 @@ describe('PageNavigator', () => {
     expect(screen.getByRole('button', { name: 'Root 0' })).toBeVisible();
   });
 });
+
+describe('page scroll', () => {
+  const scroller = () => document.scrollingElement ?? document.documentElement;
+
+  it('starts a pushed or replaced page at its top and gives an uncovered page its position back', () => {
+    const key = setup();
+    scroller().scrollTop = 807;
+    act(() => void key.current!.push(<Counter name="Summary" />));
+    expect(scroller().scrollTop).toBe(0);
+    scroller().scrollTop = 300;
+    act(() => void key.current!.replace(<Counter name="Confirmation" />));
+    expect(scroller().scrollTop).toBe(0);
+    act(() => void key.current!.pop());
+    expect(scroller().scrollTop).toBe(807);
+    act(() => void key.current!.push(<Counter name="Again" />));
+    act(() => void key.current!.resetTo(<Counter name="Alone" />));
+    expect(scroller().scrollTop).toBe(0);
+  });
+});

@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { dropWaitingSnackBars } from './snack-bars.tsx';
 
 /** A page guard answers true when it has handled the back action itself. */
 export type BackGuard = () => boolean | Promise<boolean>;
@@ -131,7 +132,10 @@ export class PageNavigator {
   }
 
   private update(pages: PageEntry[]): void {
+    const topChanged = pages.at(-1)?.id !== this.pages.at(-1)?.id;
     this.pages = pages;
+    // At the change itself, so a message shown right after it (on the new page) stays.
+    if (topChanged) dropWaitingSnackBars();
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -190,6 +194,7 @@ export function Navigator({
 }) {
   const [navigator] = useState(() => new PageNavigator(initialPage));
   const pages = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  usePageScroll(pages);
   useLayoutEffect(() => {
     if (!navigatorKey) return;
     navigatorKey.current = navigator;
@@ -210,6 +215,29 @@ export function Navigator({
       })}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The pages share the document's scroll: a page that comes on top starts at its top, and a
+ * page uncovered again gets back the position it was left at.
+ */
+function usePageScroll(pages: readonly PageEntry[]): void {
+  const [state] = useState(() => ({
+    top: pages[pages.length - 1]?.id,
+    saved: new Map<number, number>(),
+  }));
+  useLayoutEffect(() => {
+    const top = pages[pages.length - 1]?.id;
+    if (top === state.top) return;
+    const scroller = document.scrollingElement ?? document.documentElement;
+    const ids = new Set(pages.map((page) => page.id));
+    if (state.top !== undefined && ids.has(state.top))
+      state.saved.set(state.top, scroller.scrollTop);
+    for (const id of state.saved.keys()) if (!ids.has(id)) state.saved.delete(id);
+    state.top = top;
+    scroller.scrollTop = (top !== undefined && state.saved.get(top)) || 0;
+    if (top !== undefined) state.saved.delete(top);
+  }, [pages, state]);
 }
 
 function PageFrame({

@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, createNavigatorKey } from './page-navigator.tsx';
 import { SnackBarHost, clearSnackBars, showSnackBar } from './snack-bars.tsx';
 
 const shown = () => screen.queryAllByRole('status').map((bar) => bar.textContent);
@@ -10,7 +11,8 @@ describe('snack bars', () => {
     vi.useRealTimers();
   });
 
-  it('stacks up to three and lets a lasting "Open" banner stay while newer messages show', () => {
+  it('shows one at a time: the next waits its turn, and a lasting banner steps aside and returns', () => {
+    vi.useFakeTimers();
     render(<SnackBarHost />);
     act(() => {
       showSnackBar('New message', {
@@ -20,9 +22,41 @@ describe('snack bars', () => {
       });
       showSnackBar('First');
       showSnackBar('Second');
-      showSnackBar('Invalid email or password.', { floating: true });
     });
-    expect(shown()).toEqual(['New messageOpen', 'Second', 'Invalid email or password.']);
+    expect(shown()).toEqual(['First']);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shown()).toEqual(['Second']);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shown()).toEqual(['New messageOpen']);
+    act(() => vi.advanceTimersByTime(60000));
+    expect(shown()).toEqual(['New messageOpen']);
+    act(() => void showSnackBar('Invalid email or password.', { floating: true }));
+    expect(shown()).toEqual(['Invalid email or password.']);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shown()).toEqual(['New messageOpen']);
+  });
+
+  it('drops the messages still waiting when another page comes on top, keeping banners', () => {
+    vi.useFakeTimers();
+    const key = createNavigatorKey();
+    render(
+      <>
+        <Navigator navigatorKey={key} initialPage={<p>Summary</p>} />
+        <SnackBarHost />
+      </>,
+    );
+    act(() => {
+      showSnackBar('Booking ID copied');
+      showSnackBar('Booking details copied to share');
+      showSnackBar('Chat', { persist: true });
+      void key.current!.push(<p>Bookings</p>);
+      showSnackBar('Shown on the new page');
+    });
+    expect(shown()).toEqual(['Booking ID copied']);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shown()).toEqual(['Shown on the new page']);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shown()).toEqual(['Chat']);
   });
 
   it('hides a passing message after 4 seconds and keeps a lasting one until dismissed', () => {
@@ -33,7 +67,7 @@ describe('snack bars', () => {
       showSnackBar('Banner', { persist: true });
     });
     act(() => vi.advanceTimersByTime(3999));
-    expect(shown()).toEqual(['Saved', 'Banner']);
+    expect(shown()).toEqual(['Saved']);
     act(() => vi.advanceTimersByTime(1));
     expect(shown()).toEqual(['Banner']);
     act(() => within(screen.getByRole('status')).getByRole('button', { name: 'Dismiss' }).click());

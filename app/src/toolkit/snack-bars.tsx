@@ -17,20 +17,25 @@ interface SnackBar extends Required<Pick<SnackBarOptions, 'floating' | 'persist'
   action?: SnackBarOptions['action'];
 }
 
-/** More than this and the oldest goes, so a lasting banner never blocks newer messages. */
-export const maxVisibleSnackBars = 3;
 export const defaultSnackBarDurationMs = 4000;
 
+// One bar is shown at a time (the first); the rest wait their turn, in order.
 let bars: SnackBar[] = [];
 const listeners = new Set<() => void>();
 let nextId = 1;
 
 function publish(next: SnackBar[]): void {
-  bars = next;
+  // Passing messages go first, in order; lasting banners wait behind them (and step aside
+  // for one when shown), so a banner never holds a message back.
+  bars = [...next.filter((bar) => !bar.persist), ...next.filter((bar) => bar.persist)];
   for (const listener of [...listeners]) listener();
 }
 
-/** Shows a message at the bottom of the app; returns its id. Callable from anywhere. */
+/**
+ * Shows a message at the bottom of the app once the one shown has gone; returns its id.
+ * A lasting banner steps aside for a passing message and comes back after it. Callable from
+ * anywhere.
+ */
 export function showSnackBar(message: string, options: SnackBarOptions = {}): number {
   const bar: SnackBar = {
     id: nextId++,
@@ -40,14 +45,7 @@ export function showSnackBar(message: string, options: SnackBarOptions = {}): nu
     persist: options.persist ?? false,
     durationMs: options.durationMs ?? defaultSnackBarDurationMs,
   };
-  let next = [...bars, bar];
-  while (next.length > maxVisibleSnackBars) {
-    // Drop the oldest passing message first; a lasting one only when all are lasting.
-    const oldestPassing = next.findIndex((item) => !item.persist);
-    const drop = oldestPassing >= 0 && oldestPassing < next.length - 1 ? oldestPassing : 0;
-    next = next.filter((_, index) => index !== drop);
-  }
-  publish(next);
+  publish([...bars, bar]);
   return bar.id;
 }
 
@@ -57,6 +55,14 @@ export function hideSnackBar(id: number): void {
 
 export function clearSnackBars(): void {
   if (bars.length) publish([]);
+}
+
+/** A new page: passing messages still waiting belong to the page left, so they go. */
+export function dropWaitingSnackBars(): void {
+  const [shown, ...waiting] = bars;
+  if (waiting.some((bar) => !bar.persist)) {
+    publish([shown, ...waiting.filter((bar) => bar.persist)]);
+  }
 }
 
 const subscribe = (listener: () => void) => {
@@ -116,9 +122,10 @@ function SnackBarView({ bar }: { bar: SnackBar }) {
   );
 }
 
-/** Renders the visible snack bars, newest at the bottom; mounted once at the root. */
+/** Renders the snack bar whose turn it is; mounted once at the root. */
 export function SnackBarHost() {
-  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const all = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = all.slice(0, 1);
   if (current.length === 0) return null;
   return (
     <Box

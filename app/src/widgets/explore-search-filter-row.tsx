@@ -67,7 +67,9 @@ export function ExploreSearchFilterRow({
           height: 52,
           width: compact ? 56 : 108,
           borderRadius: '18px',
-          background: active ? 'linear-gradient(to right, #E4145F, #FF6A3D)' : AppColors.white,
+          background: active
+            ? `linear-gradient(to right, ${AppColors.brand}, #FF6A3D)`
+            : AppColors.white,
           border: active ? '1px solid transparent' : `1px solid ${withOpacity(0xffdde2ea, 0.74)}`,
           boxShadow: `0 8px 18px ${withOpacity(active ? 0xffe4145f : 0xff090a3d, 0.09)}`,
           display: 'flex',

@@ -8,7 +8,8 @@ import { PremiumIconButton, premiumIconButtonSize } from './premium-icon-button.
 
 export interface PremiumTopBarProps {
   title: string;
-  subtitle: string;
+  /** A line under the title; none when absent. */
+  subtitle?: string;
   trailing?: ReactNode;
   /** Without it, back closes the current page without a result. */
   onBack?: () => void;
@@ -35,10 +36,14 @@ export function PremiumTopBar({ title, subtitle, trailing, onBack }: PremiumTopB
         >
           {title}
         </Typography>
-        <Box sx={{ height: 2 }} />
-        <Typography sx={{ ...AppTextStyles.cardMeta, fontSize: 13, ...oneLine }}>
-          {subtitle}
-        </Typography>
+        {subtitle !== undefined && (
+          <>
+            <Box sx={{ height: 2 }} />
+            <Typography sx={{ ...AppTextStyles.cardMeta, fontSize: 13, ...oneLine }}>
+              {subtitle}
+            </Typography>
+          </>
+        )}
       </Box>
       {trailing ? (
         <>

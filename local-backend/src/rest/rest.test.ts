@@ -612,10 +612,17 @@ describe("the caller's transaction", () => {
     expect((await raw('bookings?select=booking_id&order=id', { key: token })).status).toBe(200);
 
     const [header, payload, signature] = token.split('.');
-    const flipped = `${signature.slice(0, -2)}${signature.endsWith('A') ? 'B' : 'A'}${signature.slice(-1)}`;
-    const altered = await raw('bookings?select=id', { key: `${header}.${payload}.${flipped}` });
-    expect(altered.status).toBe(401);
-    expect((await altered.json()).code).toBe('PGRST301');
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const swap = (char: string, mask: number) => alphabet[alphabet.indexOf(char) ^ mask];
+    // another byte, and the same bytes spelt with the last character's unused bits set
+    const otherByte = `${signature.slice(0, -2)}${swap(signature.at(-2)!, 32)}${signature.slice(-1)}`;
+    const sameBytes = `${signature.slice(0, -1)}${swap(signature.at(-1)!, 1)}`;
+    for (const altered of [otherByte, sameBytes]) {
+      expect(altered).not.toBe(signature);
+      const response = await raw('bookings?select=id', { key: `${header}.${payload}.${altered}` });
+      expect(response.status).toBe(401);
+      expect((await response.json()).code).toBe('PGRST301');
+    }
 
     await sleep(Math.max(0, expiresAt * 1000 - Date.now()) + 50);
     const expired = await raw('bookings?select=id', { key: token });

@@ -3,8 +3,7 @@ import { requireUser } from '../current-user.ts';
 import { copyRows, isRecord } from '../row-values.ts';
 import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import { CustomerAddress } from '../../features/profile/models/customer-address.ts';
-
-const newestFirst = { ascending: false, nullsFirst: false } as const;
+import { descendingNullsLast as newestFirst } from './order-direction.ts';
 
 export class AddressBookService {
   private static get _client() {

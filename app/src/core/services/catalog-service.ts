@@ -5,8 +5,7 @@ import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import { ChefMenuCatalog } from '../../features/booking/models/chef-menu-catalog.ts';
 import { DecorationPackage } from '../../features/booking/models/decoration-package.ts';
 import { Coupon } from '../../features/home/models/coupon.ts';
-
-const highestFirst = { ascending: false, nullsFirst: false } as const;
+import { descendingNullsLast as highestFirst } from './order-direction.ts';
 
 /** The bookable catalogue; every call reads the backend, nothing is cached. */
 export class CatalogService {

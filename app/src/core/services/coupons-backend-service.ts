@@ -1,8 +1,7 @@
 import { requireUser } from '../current-user.ts';
 import { copyRows, isRecord, type Row } from '../row-values.ts';
 import { SupabaseClientManager } from '../supabase-client-manager.ts';
-
-const newestFirst = { ascending: false, nullsFirst: false } as const;
+import { descendingNullsLast as newestFirst } from './order-direction.ts';
 
 export class CouponsBackendService {
   private static get _client() {

@@ -213,6 +213,37 @@ describe('device registration', () => {
     }
   });
 
+  it('sends one registration for the callers of start-up, again only when asked, none signed out', async () => {
+    const registrationCalls = () =>
+      appEvents().filter((e) => /register_current|requeue_push|send-push/.test(e));
+    // A new session: the start-up callers (push set-up, gate, listener, the repeated sign-in).
+    await AuthService.signOut();
+    await AuthService.signIn(asha.email, asha.password);
+    events = [];
+    await Promise.all([
+      NotificationService.registerCurrentDevice(),
+      NotificationService.registerCurrentDevice(),
+      NotificationService.registerCurrentDevice(),
+    ]);
+    await NotificationService.registerCurrentDevice();
+    expect(registrationCalls()).toEqual([
+      'POST /rest/v1/rpc/register_current_device_token',
+      'POST /rest/v1/rpc/requeue_push_notifications_for_current_user',
+      'POST /functions/v1/send-push-notifications',
+    ]);
+
+    events = [];
+    await NotificationService.registerCurrentDevice({ again: true });
+    expect(registrationCalls()).toHaveLength(3);
+
+    await AuthService.signOut();
+    events = [];
+    await NotificationService.registerCurrentDevice({ again: true });
+    expect(registrationCalls()).toEqual([]);
+    await AuthService.signIn(asha.email, asha.password);
+    await NotificationService.registerCurrentDevice();
+  });
+
   it('registers a refreshed token for the signed-in customer', async () => {
     expect(refresh).toBeDefined();
     refresh!('device-token-asha-2');

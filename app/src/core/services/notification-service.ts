@@ -7,20 +7,19 @@ import { pushMessaging, type PushMessage } from '../../platform/push-messaging.t
 import { AuthEventStream } from '../auth-event-stream.ts';
 import { requireUser } from '../current-user.ts';
 import { functionErrorText } from '../function-error-text.ts';
+import { logFailure } from '../log-failure.ts';
 import { RealtimeChannels, type ChannelSubscription } from '../realtime-channels.ts';
 import { copyRows, type Row } from '../row-values.ts';
 import { SupabaseClientManager } from '../supabase-client-manager.ts';
 
 export type NotificationTapHandler = (payload: Record<string, string>) => void;
 
-function logFailure(what: string, error: unknown): void {
-  console.debug(`Utsavly ${what}: ${error instanceof Error ? error.message : String(error)}`);
-}
-
 /** Push set-up, this device's token registration, and the customer's notification rows. */
 export class NotificationService {
   private static _pushEnabled = false;
   private static _tapHandler: NotificationTapHandler | undefined;
+  /** The newest registration: one per session and token, however many callers ask. */
+  private static _registration: { key: string; done: boolean; run: Promise<void> } | undefined;
 
   private static get _client() {
     return SupabaseClientManager.client;
@@ -53,13 +52,29 @@ export class NotificationService {
     void this.registerCurrentDevice();
   }
 
-  /** Never fails outward; callers start it without waiting. */
-  static async registerCurrentDevice(): Promise<void> {
+  /**
+   * Never fails outward; callers start it without waiting. A session and token already
+   * registered (or being registered) are not sent again unless `again` (the app's return to
+   * the foreground); nothing is sent without a session.
+   */
+  static async registerCurrentDevice({ again = false }: { again?: boolean } = {}): Promise<void> {
     try {
-      if (!this._pushEnabled) return;
+      if (!this._pushEnabled || !AuthEventStream.currentSession) return;
       const token = await pushMessaging.get().getToken();
-      if (!token) return;
-      await this._saveToken(token);
+      const session = AuthEventStream.currentSession;
+      if (!token || !session) return;
+      const key = `${session.user.id}\n${session.access_token}\n${token}`;
+      const last = this._registration;
+      if (last?.key === key && (!last.done || !again)) return await last.run;
+      const registration = { key, done: false, run: this._saveToken(token) };
+      this._registration = registration;
+      try {
+        await registration.run;
+        registration.done = true;
+      } catch (error) {
+        if (this._registration === registration) this._registration = undefined;
+        throw error;
+      }
     } catch (error) {
       logFailure('device token registration failed', error);
     }
@@ -83,6 +98,8 @@ export class NotificationService {
         p_app_role: 'customer',
       })
       .throwOnError();
+    // A sign-out meanwhile (in this tab or another) ends the registration.
+    if (!AuthEventStream.currentSession) return;
     try {
       await this._client
         .rpc('requeue_push_notifications_for_current_user', { p_app_role: 'customer' })
@@ -90,6 +107,7 @@ export class NotificationService {
     } catch (error) {
       logFailure('push requeue failed', error);
     }
+    if (!AuthEventStream.currentSession) return;
     const { error } = await this._client.functions.invoke('send-push-notifications', {
       body: { limit: 25 },
     });

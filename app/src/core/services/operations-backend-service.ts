@@ -2,6 +2,7 @@ import { requireUser } from '../current-user.ts';
 import { serverFunctionError } from '../function-error-text.ts';
 import { copyRows, isRecord, type Row } from '../row-values.ts';
 import { SupabaseClientManager } from '../supabase-client-manager.ts';
+import { descendingNullsLast as newestFirst } from './order-direction.ts';
 
 export interface CustomerWalletSummary {
   wallet: Row | null;
@@ -18,7 +19,6 @@ export interface DisputeOperationsSummary {
   disputes: Row[];
 }
 
-const newestFirst = { ascending: false, nullsFirst: false } as const;
 const rowOrNull = (data: unknown): Row | null => (isRecord(data) ? { ...data } : null);
 
 export class OperationsBackendService {

@@ -2,8 +2,7 @@ import { requireUser } from '../current-user.ts';
 import { copyRows } from '../row-values.ts';
 import { SupabaseClientManager } from '../supabase-client-manager.ts';
 import { PaymentMethod } from '../../features/profile/models/payment-method.ts';
-
-const newestFirst = { ascending: false, nullsFirst: false } as const;
+import { descendingNullsLast as newestFirst } from './order-direction.ts';
 
 export class PaymentMethodService {
   private static get _client() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError, AuthRetryableFetchError } from '@supabase/supabase-js';
-import { authErrorMessage, errorText } from './auth-error-message.ts';
+import { authErrorMessage, authErrorText } from './auth-error-message.ts';
 import { AuthInputValidators } from './auth-input-validators.ts';
 
 describe('isValidEmail', () => {
@@ -55,8 +55,10 @@ describe('authErrorMessage', () => {
   });
 
   it('reads the message of auth errors without their class prefix', () => {
-    expect(errorText(new AuthError('Email not confirmed'))).toBe('Email not confirmed');
-    expect(errorText(new AuthRetryableFetchError('Failed to fetch', 0))).toBe('Failed to fetch');
-    expect(errorText('plain')).toBe('plain');
+    expect(authErrorText(new AuthError('Email not confirmed'))).toBe('Email not confirmed');
+    expect(authErrorText(new AuthRetryableFetchError('Failed to fetch', 0))).toBe(
+      'Failed to fetch',
+    );
+    expect(authErrorText('plain')).toBe('plain');
   });
 });

@@ -31,10 +31,11 @@ import { showBottomSheet } from '../../../toolkit/modal-host.tsx';
 import { useNavigator } from '../../../toolkit/page-navigator.tsx';
 import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
 import { useAlive } from '../../../toolkit/use-alive.ts';
-import { HomeScreen } from '../../home/screens/home-screen.tsx';
+import { MainShell, UtsavlyNavTab } from '../../home/entry.tsx';
 import { PrivacyPolicyScreen } from '../../legal/screens/privacy-policy-screen.tsx';
 import { TermsConditionsScreen } from '../../legal/screens/terms-conditions-screen.tsx';
 import { LegalAgreementText } from '../../legal/widgets/legal-agreement-text.tsx';
+import { AppColors } from '../../../theme/app-colors.ts';
 
 export const profileLocations = [
   'Mumbai, Maharashtra',
@@ -125,7 +126,12 @@ function CompleteProfileHeader({ onBack }: { onBack: () => void }) {
             }}
           >
             <Box
-              sx={{ width: '50%', height: '100%', backgroundColor: '#E4145F', borderRadius: 7 }}
+              sx={{
+                width: '50%',
+                height: '100%',
+                backgroundColor: AppColors.brand,
+                borderRadius: 7,
+              }}
             />
           </Box>
           <Typography sx={{ ...AppTextStyles.link }}>2/4</Typography>
@@ -147,7 +153,7 @@ function ProfileAvatarPicker({ name, url }: { name: string; url: string }) {
             width: 104,
             height: 104,
             borderRadius: '50%',
-            border: '1.5px solid #E4145F',
+            border: `1.5px solid ${AppColors.brand}`,
             p: '4px',
             boxSizing: 'border-box',
           }}
@@ -178,7 +184,11 @@ function ProfileAvatarPicker({ name, url }: { name: string; url: string }) {
               }}
             />
             {!ready && (
-              <CircularProgress size={24} thickness={2 * (44 / 24)} sx={{ color: '#E4145F' }} />
+              <CircularProgress
+                size={24}
+                thickness={2 * (44 / 24)}
+                sx={{ color: AppColors.brand }}
+              />
             )}
           </Box>
         </Box>
@@ -190,7 +200,7 @@ function ProfileAvatarPicker({ name, url }: { name: string; url: string }) {
             width: 40,
             height: 40,
             borderRadius: '50%',
-            backgroundColor: '#E4145F',
+            backgroundColor: AppColors.brand,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -342,7 +352,8 @@ export function CompleteProfileScreen() {
         phone,
       });
       // Usually the gate has already moved on from the metadata update's event.
-      if (alive()) void navigator.resetTo(<HomeScreen />);
+      // The tab shell alone on the stack, at Home.
+      if (alive()) void navigator.resetTo(<MainShell initialTab={UtsavlyNavTab.home} />);
     } catch {
       // Reported even when the gate has replaced this page: a lost profile row must show.
       showSnackBar("Couldn't save profile. Please try again.", { floating: true });

@@ -24,6 +24,7 @@ import {
   PasswordPageFrame,
 } from '../widgets/password-reset-parts.tsx';
 import { ForgotPasswordScreen } from './forgot-password-screen.tsx';
+import { AppColors } from '../../../theme/app-colors.ts';
 
 const requirementLabels = [
   'At least 8 characters',
@@ -49,7 +50,7 @@ export function passwordStrength(password: string): { word: string; color: strin
   const met = passwordRequirements(password).filter((item) => item.met).length;
   if (met === 5) return { word: 'Strong', color: '#20B26B' };
   if (met >= 3) return { word: 'Medium', color: '#F59E0B' };
-  return { word: 'Weak', color: '#E4145F' };
+  return { word: 'Weak', color: AppColors.brand };
 }
 
 function PasswordRequirementCard({ requirements }: { requirements: PasswordRequirement[] }) {
@@ -180,7 +181,7 @@ export function CreateNewPasswordScreen({ onCompleted }: { onCompleted: () => vo
               justifyContent: 'center',
             }}
           >
-            <LinkOffRounded sx={{ fontSize: 34, color: '#E4145F' }} />
+            <LinkOffRounded sx={{ fontSize: 34, color: AppColors.brand }} />
           </Box>
           <Typography component="h1" sx={{ ...AppTextStyles.title, fontSize: 22 }}>
             Reset link expired or invalid.

@@ -21,6 +21,7 @@ import {
   IconPrimaryButton,
   PasswordPageFrame,
 } from '../widgets/password-reset-parts.tsx';
+import { AppColors } from '../../../theme/app-colors.ts';
 
 function BrandRow() {
   return (
@@ -30,7 +31,7 @@ function BrandRow() {
           width: 42,
           height: 42,
           borderRadius: '50%',
-          backgroundColor: '#E4145F',
+          backgroundColor: AppColors.brand,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -39,7 +40,7 @@ function BrandRow() {
         <CelebrationRounded sx={{ fontSize: 22, color: '#FFFFFF' }} />
       </Box>
       <Typography sx={{ ...AppTextStyles.title, fontSize: 22 }}>
-        Uts<span style={{ color: '#E4145F' }}>avly</span>
+        Uts<span style={{ color: AppColors.brand }}>avly</span>
       </Typography>
     </Box>
   );
@@ -124,7 +125,7 @@ export function ForgotPasswordScreen() {
           gap: '14px',
         }}
       >
-        <ShieldOutlined sx={{ fontSize: 30, color: '#E4145F' }} />
+        <ShieldOutlined sx={{ fontSize: 30, color: AppColors.brand }} />
         <Typography sx={{ ...AppTextStyles.subtitle, lineHeight: 1.45 }}>
           We&apos;ll send a password reset link to your email address. Please check your inbox and
           spam folder.

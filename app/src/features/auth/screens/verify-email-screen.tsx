@@ -19,6 +19,7 @@ import { useAlive } from '../../../toolkit/use-alive.ts';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import { AppImage } from '../../../widgets/app-image.tsx';
 import { AuthBackground } from '../../../widgets/sign-in/auth-background.tsx';
+import { AppColors } from '../../../theme/app-colors.ts';
 
 const noAddress = 'your email address';
 const countdownStart = 60;
@@ -49,7 +50,9 @@ function FallbackEmailIllustration({ size }: { size: number }) {
           position: 'absolute',
         }}
       />
-      <DraftsOutlined sx={{ fontSize: size * 0.46, color: '#E4145F', position: 'relative' }} />
+      <DraftsOutlined
+        sx={{ fontSize: size * 0.46, color: AppColors.brand, position: 'relative' }}
+      />
       <NorthEastRounded
         sx={{
           fontSize: 34,
@@ -102,7 +105,7 @@ function VerificationInfoCard({ secondsLeft }: { secondsLeft: number }) {
           justifyContent: 'center',
         }}
       >
-        <ShieldOutlined sx={{ fontSize: 30, color: '#E4145F' }} />
+        <ShieldOutlined sx={{ fontSize: 30, color: AppColors.brand }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography
@@ -119,7 +122,7 @@ function VerificationInfoCard({ secondsLeft }: { secondsLeft: number }) {
           Check your spam or junk folder.
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '5px' }}>
-          <AccessTimeRounded sx={{ fontSize: 17, color: '#E4145F' }} />
+          <AccessTimeRounded sx={{ fontSize: 17, color: AppColors.brand }} />
           {secondsLeft < 1 ? (
             <Typography sx={{ ...AppTextStyles.menuSubtitle }}>Resend email now</Typography>
           ) : (
@@ -317,7 +320,11 @@ export function VerifyEmailScreen({ email }: { email: string }) {
               disabled={secondsLeft >= 1 || resending}
               startIcon={
                 resending ? (
-                  <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#E4145F' }} />
+                  <CircularProgress
+                    size={18}
+                    thickness={2 * (44 / 18)}
+                    sx={{ color: AppColors.brand }}
+                  />
                 ) : (
                   <RefreshRounded />
                 )

@@ -5,6 +5,7 @@ import { AppTextStyles } from '../../../theme/app-text-styles.ts';
 import { AppTheme } from '../../../theme/app-theme.tsx';
 import { AuthBackground } from '../../../widgets/sign-in/auth-background.tsx';
 import { blurActiveField, useKeyboardInset } from '../../../widgets/sign-in/use-keyboard-inset.ts';
+import { AppColors } from '../../../theme/app-colors.ts';
 
 /** The frame of the password pages: background, a scroll view clear of the keyboard. */
 export function PasswordPageFrame({ children }: { children: ReactNode }) {
@@ -106,7 +107,7 @@ export function BackToLoginButton({ onPressed }: { onPressed: () => void }) {
     <Button
       variant="outlined"
       onClick={onPressed}
-      startIcon={<ArrowBackRounded sx={{ fontSize: 18, color: '#E4145F' }} />}
+      startIcon={<ArrowBackRounded sx={{ fontSize: 18, color: AppColors.brand }} />}
       sx={[AppTheme.socialButtonStyle, { ...AppTextStyles.link, fontSize: 15 }]}
     >
       Back to Login

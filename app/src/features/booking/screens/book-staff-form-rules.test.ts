@@ -446,7 +446,8 @@ describe('continueValidationMessage', () => {
     simple: false,
     flow: 'staff',
     counts: new Map([['Chef', 1]]),
-    today: new Date(2030, 2, 5, 23, 59),
+    startTime: { hours: 18, minutes: 0 },
+    today: new Date(2030, 2, 5, 12, 30),
   };
 
   it.each<[Partial<ContinueInputs>, string | undefined]>([
@@ -455,7 +456,16 @@ describe('continueValidationMessage', () => {
     [{ eventType: '' }, 'Please enter event type.'],
     [{ dateText: '' }, 'Please enter event date.'],
     [{ eventDate: new Date(2030, 2, 4, 23, 0) }, 'Please choose an event date from today onwards.'],
+    [{ today: new Date(2030, 2, 5, 18, 1) }, 'Please choose an event time later than now.'],
+    [
+      { today: new Date(2030, 2, 5, 23, 59), endText: '' },
+      'Please choose an event time later than now.',
+    ],
+    [{ today: new Date(2030, 2, 5, 18, 0, 59) }, undefined],
+    [{ today: new Date(2030, 2, 4, 23, 59) }, undefined],
+    [{ startTime: { hours: 0, minutes: 0 }, today: new Date(2030, 2, 5, 0, 0) }, undefined],
     [{ startText: '' }, 'Please enter start time.'],
+    [{ startText: '', today: new Date(2030, 2, 5, 23, 59) }, 'Please enter start time.'],
     [{ endText: '' }, 'Please enter end time.'],
     [{ shownLocation: '' }, 'Please select an event location.'],
     [{ bookingLocation: undefined }, 'Please select an event location.'],

@@ -586,6 +586,8 @@ export interface ContinueInputs {
   dateText: string;
   eventDate: Date;
   startText: string;
+  /** The chosen start time; on today's date it must not have passed. */
+  startTime?: TimeOfDay;
   endText: string;
   shownLocation: string;
   bookingLocation?: string;
@@ -608,6 +610,11 @@ export function continueValidationMessage(input: ContinueInputs): string | undef
     input.eventDate.getDate(),
   );
   if (day < today) return 'Please choose an event date from today onwards.';
+  if (input.startText.trim() !== '' && input.startTime && day.getTime() === today.getTime()) {
+    const start = input.startTime.hours * 60 + input.startTime.minutes;
+    const now = input.today.getHours() * 60 + input.today.getMinutes();
+    if (start < now) return 'Please choose an event time later than now.';
+  }
   if (input.startText.trim() === '') return 'Please enter start time.';
   if (input.endText.trim() === '') return 'Please enter end time.';
   if (input.shownLocation.trim() === '' || input.bookingLocation === undefined)

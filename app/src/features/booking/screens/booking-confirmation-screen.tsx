@@ -26,8 +26,8 @@ import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import type { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
 import type { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
-import { BookingsScreen } from '../../bookings/entry.tsx';
-import { HomeScreen } from '../../home/entry.tsx';
+import { MainShell, UtsavlyNavTab } from '../../home/entry.tsx';
+import { StaffIcon } from '../../../widgets/staff-icon.tsx';
 import {
   confirmationShareText,
   displayLocation,
@@ -58,8 +58,10 @@ export function BookingConfirmationScreen(props: BookingConfirmationScreenProps)
   const width = useViewportWidth();
   const compact = width < compactScreenWidth;
 
-  const openBookings = () => void navigator.resetTo(<BookingsScreen bookingId={bookingId} />);
-  const goHome = () => void navigator.resetTo(<HomeScreen />);
+  // Both exits leave the tab shell alone on the stack, so the bar stays to go on from.
+  const openBookings = () =>
+    void navigator.resetTo(<MainShell initialTab={UtsavlyNavTab.bookings} bookingId={bookingId} />);
+  const goHome = () => void navigator.resetTo(<MainShell initialTab={UtsavlyNavTab.home} />);
   useBackGuard(() => {
     openBookings();
     return true;
@@ -136,11 +138,27 @@ export function BookingConfirmationScreen(props: BookingConfirmationScreenProps)
               width: 132,
               height: 112,
               mx: 'auto',
+              position: 'relative',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
+            {confetti.map(([x, y, color]) => (
+              <Box
+                key={`${x}-${y}`}
+                data-testid="confetti"
+                sx={{
+                  position: 'absolute',
+                  left: x * 132 - 2,
+                  top: y * 112 - 2,
+                  width: 4,
+                  height: 4,
+                  borderRadius: '50%',
+                  bgcolor: argb(color),
+                }}
+              />
+            ))}
             <Box
               sx={{
                 width: 82,
@@ -335,7 +353,7 @@ function ConfirmationSection({
               height: 34,
               borderRadius: '12px',
               bgcolor: withOpacity(0xffe4145f, 0.1),
-              color: '#E4145F',
+              color: AppColors.brand,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -384,45 +402,91 @@ function InfoLine({ icon, label, value }: { icon: ReactNode; label: string; valu
   );
 }
 
+// Eight dots at fixed places of the 132 by 112 area: x and y fractions, colour.
+const confetti: ReadonlyArray<readonly [number, number, number]> = [
+  [0.18, 0.18, 0xffe4145f],
+  [0.28, 0.32, 0xff38a7f2],
+  [0.74, 0.2, 0xff4caf50],
+  [0.82, 0.42, 0xffc99a3e],
+  [0.14, 0.68, 0xffc99a3e],
+  [0.68, 0.72, 0xffa855f7],
+  [0.36, 0.12, 0xff4caf50],
+  [0.88, 0.66, 0xff38a7f2],
+];
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
+/** Narrower than 320 px: a 62 px box and the price under the title; else 80 by 76 in one row. */
 function BookedStaffTile({ item }: { item: SelectedStaffItem }) {
   const color = item.staff.color;
+  const wide = '@container (min-width: 320px)';
   return (
-    <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'center', flexWrap: 'wrap' }}>
+    <Box sx={{ containerType: 'inline-size' }}>
       <Box
+        data-testid="booked-staff-tile"
         sx={{
-          width: 62,
-          height: 62,
-          borderRadius: '16px',
-          background: `linear-gradient(90deg, ${withOpacity(color, 0.18)}, #FFEEF5)`,
-          display: 'flex',
+          display: 'grid',
+          gridTemplateColumns: 'auto minmax(0, 1fr)',
+          columnGap: 1.25,
+          rowGap: 0.5,
           alignItems: 'center',
-          justifyContent: 'center',
-          color: argb(color),
+          [wide]: { gridTemplateColumns: 'auto minmax(0, 1fr) auto' },
         }}
       >
-        <Groups2OutlinedIcon sx={{ fontSize: 28 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 120 }}>
-        <Typography sx={AppTextStyles.cardTitle}>{item.staff.title}</Typography>
-        <Typography sx={AppTextStyles.cardMeta}>{item.staff.details}</Typography>
         <Box
+          data-testid="booked-staff-icon-box"
           sx={{
-            display: 'inline-flex',
+            width: 62,
+            height: 62,
+            borderRadius: '16px',
+            background: `linear-gradient(90deg, ${withOpacity(color, 0.18)}, #FFEEF5)`,
+            display: 'flex',
             alignItems: 'center',
-            gap: 0.25,
-            color: '#20B26B',
-            fontSize: 11,
-            fontWeight: 700,
+            justifyContent: 'center',
+            color: argb(color),
+            '& svg': { fontSize: 28 },
+            [wide]: { width: 80, height: 76, '& svg': { fontSize: 34 } },
           }}
         >
-          <VerifiedRoundedIcon sx={{ fontSize: 14 }} /> Verified
+          <StaffIcon name={item.staff.icon} data-testid={`staff-icon-${item.staff.icon}`} />
         </Box>
-      </Box>
-      <Box sx={{ textAlign: 'end', ml: 'auto' }}>
-        <Typography sx={AppTextStyles.cardTitle}>
-          {formatCurrency(item.unitPriceOverride ?? item.staff.basePrice)}
-        </Typography>
-        <Typography sx={AppTextStyles.cardMeta}>{`Qty ${item.quantity}`}</Typography>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ ...AppTextStyles.cardTitle, ...twoLines }}>
+            {item.staff.title}
+          </Typography>
+          <Typography sx={{ ...AppTextStyles.cardMeta, ...twoLines }}>
+            {item.staff.details}
+          </Typography>
+          <Box
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.25,
+              color: '#20B26B',
+              fontSize: 11,
+              fontWeight: 700,
+            }}
+          >
+            <VerifiedRoundedIcon sx={{ fontSize: 14 }} /> Verified
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            gridColumn: '1 / -1',
+            textAlign: 'end',
+            [wide]: { gridColumn: 'auto' },
+          }}
+        >
+          <Typography sx={AppTextStyles.cardTitle}>
+            {formatCurrency(item.unitPriceOverride ?? item.staff.basePrice)}
+          </Typography>
+          <Typography sx={AppTextStyles.cardMeta}>{`Qty ${item.quantity}`}</Typography>
+        </Box>
       </Box>
     </Box>
   );
@@ -470,7 +534,9 @@ function Timeline({ wide, submitted }: { wide: boolean; submitted: string }) {
         height: size,
         flex: 'none',
         borderRadius: '50%',
-        bgcolor: active ? '#E4145F' : '#DDE2EA',
+        boxSizing: 'border-box',
+        border: size === 36 ? '2px solid white' : 'none',
+        bgcolor: active ? AppColors.brand : '#DDE2EA',
         color: active ? 'white' : '#6B7280',
         display: 'flex',
         alignItems: 'center',
@@ -485,8 +551,17 @@ function Timeline({ wide, submitted }: { wide: boolean; submitted: string }) {
     return (
       <Box>
         {steps.map((step, index) => (
-          <Box key={step.narrow} sx={{ display: 'flex', gap: 1 }}>
-            <Box sx={{ width: 42, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box key={step.narrow} sx={{ display: 'flex' }}>
+            <Box
+              data-testid="timeline-column"
+              sx={{
+                width: 42,
+                flex: 'none',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+              }}
+            >
               {circle(step.active, step.icon, 34)}
               {index < steps.length - 1 && (
                 <Box
@@ -494,14 +569,17 @@ function Timeline({ wide, submitted }: { wide: boolean; submitted: string }) {
                     width: 2,
                     flex: 1,
                     minHeight: 14,
-                    bgcolor: steps[index + 1].active ? '#E4145F' : '#DDE2EA',
+                    bgcolor: steps[index + 1].active ? AppColors.brand : '#DDE2EA',
                   }}
                 />
               )}
             </Box>
-            <Box sx={{ pb: '14px' }}>
+            <Box sx={{ pb: '14px', minWidth: 0, flex: 1 }}>
               <Typography
-                sx={{ ...AppTextStyles.cardTitle, color: step.active ? '#E4145F' : '#6B7280' }}
+                sx={{
+                  ...AppTextStyles.cardTitle,
+                  color: step.active ? AppColors.brand : '#6B7280',
+                }}
               >
                 {step.narrow}
               </Typography>
@@ -525,7 +603,7 @@ function Timeline({ wide, submitted }: { wide: boolean; submitted: string }) {
                   flex: 1,
                   height: 2,
                   mt: '17px',
-                  bgcolor: index === 1 ? '#E4145F' : '#DDE2EA',
+                  bgcolor: index === 1 ? AppColors.brand : '#DDE2EA',
                 }}
               />
             )}
@@ -546,7 +624,7 @@ function Timeline({ wide, submitted }: { wide: boolean; submitted: string }) {
                   lineHeight: 1.2,
                   mt: '5px',
                   whiteSpace: 'pre-line',
-                  color: step.active ? '#E4145F' : '#6B7280',
+                  color: step.active ? AppColors.brand : '#6B7280',
                 }}
               >
                 {step.wide}

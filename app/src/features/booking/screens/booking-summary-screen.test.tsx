@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../core/services/auth-service.ts';
@@ -33,7 +33,13 @@ const draft = new BookingRequestDraft({
   dishes: ['Paneer Tikka', ' '],
 });
 
-function line(title: string, unit: number, quantity: number, billableHours?: number) {
+function line(
+  title: string,
+  unit: number,
+  quantity: number,
+  billableHours?: number,
+  icon = 'room_service',
+) {
   return new SelectedStaffItem({
     staff: {
       id: title.toLowerCase(),
@@ -44,7 +50,7 @@ function line(title: string, unit: number, quantity: number, billableHours?: num
       verified: true,
       details: `${title} details`,
       basePrice: 1,
-      icon: 'room_service',
+      icon,
       color: 0xffc99a3e,
     },
     quantity,
@@ -73,6 +79,16 @@ afterEach(() => {
 });
 
 describe('BookingSummaryScreen', () => {
+  it("shows each staff type's own icon where its picture cannot be loaded", () => {
+    show([
+      line('Bartender', 1500, 1, undefined, 'LocalBarRounded'),
+      line('DJ', 3000, 1, undefined, 'MusicNoteRounded'),
+    ]);
+    for (const picture of document.querySelectorAll('img')) fireEvent.error(picture);
+    expect(screen.getByTestId('staff-icon-LocalBarRounded')).toBeInTheDocument();
+    expect(screen.getByTestId('staff-icon-MusicNoteRounded')).toBeInTheDocument();
+  });
+
   it('prices the lines and follows the advance share in the bar, the card and the breakup', async () => {
     show([line('Chef', 1799, 1, 4), line('Waiter', 599, 3, 4), line('Housekeeping', 667, 2)]);
     expect(screen.getByTestId('total-payable')).toHaveTextContent('₹6,341');

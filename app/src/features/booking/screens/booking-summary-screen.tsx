@@ -1,6 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import AutoAwesomeRoundedIcon from '@mui/icons-material/AutoAwesomeRounded';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import Groups2OutlinedIcon from '@mui/icons-material/Groups2Outlined';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import EventRoundedIcon from '@mui/icons-material/EventRounded';
 import GroupsRoundedIcon from '@mui/icons-material/GroupsRounded';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
@@ -348,9 +353,10 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
 
   function showPriceBreakup(): void {
     const shown = amounts;
-    void showBottomSheet<void>((close) => (
-      <PriceBreakupSheet amounts={shown} onClose={() => close()} />
-    ));
+    void showBottomSheet<void>(
+      (close) => <PriceBreakupSheet amounts={shown} onClose={() => close()} />,
+      { transparent: true },
+    );
   }
 
   const margin = width < compactScreenWidth ? '14px' : '24px';
@@ -409,11 +415,23 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
         </Box>
 
         <SummarySection title="Event Details" icon={<EventRoundedIcon />} onEdit={close}>
-          <DetailRow label="Event Type" value={draft.eventType} />
-          <DetailRow label="Date" value={formatDisplayDateString(draft.eventDate)} />
-          <DetailRow label="Time" value={formatDisplayTimeRange(draft.startTime, draft.endTime)} />
-          <DetailRow label="Location" value={draft.location} />
-          <DetailRow label="Guests" value={`${draft.guestCount} Guests`} />
+          <DetailRow icon={<AutoAwesomeRoundedIcon />} label="Event Type" value={draft.eventType} />
+          <DetailRow
+            icon={<CalendarMonthOutlinedIcon />}
+            label="Date"
+            value={formatDisplayDateString(draft.eventDate)}
+          />
+          <DetailRow
+            icon={<ScheduleRoundedIcon />}
+            label="Time"
+            value={formatDisplayTimeRange(draft.startTime, draft.endTime)}
+          />
+          <DetailRow icon={<LocationOnOutlinedIcon />} label="Location" value={draft.location} />
+          <DetailRow
+            icon={<Groups2OutlinedIcon />}
+            label="Guests"
+            value={`${draft.guestCount} Guests`}
+          />
         </SummarySection>
 
         <SummarySection
@@ -577,15 +595,25 @@ function SummarySection({
   );
 }
 
-function DetailRow({ label, value }: { label: string; value: string }) {
+function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: '4px' }}>
-      <Typography sx={AppTextStyles.cardMeta}>{label}</Typography>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '4px' }}>
+      <Box
+        aria-hidden
+        sx={{ color: AppColors.brand, display: 'flex', flex: 'none', '& svg': { fontSize: 18 } }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ ...AppTextStyles.cardMeta, flex: 'none', minWidth: 76 }}>
+        {label}
+      </Typography>
       <Typography
         sx={{
           ...AppTextStyles.cardTitle,
           fontSize: 13,
           textAlign: 'end',
+          flex: 1,
+          minWidth: 0,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',

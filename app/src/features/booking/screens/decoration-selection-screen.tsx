@@ -257,7 +257,7 @@ export function DecorationSelectionScreen({
                 borderRadius: '16px',
                 overflow: 'hidden',
                 bgcolor: isSelected ? '#FFEEF5' : AppColors.white,
-                border: isSelected ? '2px solid #E4145F' : '1px solid #DDE2EA',
+                border: isSelected ? `2px solid ${AppColors.brand}` : '1px solid #DDE2EA',
                 transition: 'all 200ms',
                 display: 'flex',
                 flexDirection: 'column',

@@ -133,6 +133,28 @@ describe('MenuSelectionView', () => {
   });
 });
 
+describe('MenuSelectionView page', () => {
+  it('carries only the title in its top bar and shows the names bold in the dark text colour', () => {
+    open(
+      <MenuSelectionView
+        title="Bartender Menu"
+        unitLabel="drink"
+        serviceNote=""
+        items={bartenderMenuItems}
+        filters={new Map()}
+        initialSelection={new Set()}
+        icon={null}
+        onDone={() => {}}
+      />,
+    );
+    const heading = screen.getByRole('heading', { name: 'Bartender Menu' });
+    expect(heading.parentElement!.children).toHaveLength(1);
+    const name = screen.getAllByText('Mojito')[0];
+    expect(getComputedStyle(name).fontWeight).toBe('700');
+    expect(getComputedStyle(name).color).toBe('rgb(17, 19, 49)');
+  });
+});
+
 describe('OsmMapPickerScreen', () => {
   let cameras: MapViewProps['camera'][] = [];
   function fakeMap() {

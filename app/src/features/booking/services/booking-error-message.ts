@@ -7,7 +7,7 @@ const checkoutStartMessage =
   'Could not start Razorpay checkout. Check Supabase Razorpay secrets and Edge Function deployment.';
 
 /** The error's text form: its kind in front of its message, with any details the backend gave. */
-export function errorText(error: unknown): string {
+export function bookingErrorDetailText(error: unknown): string {
   if (error instanceof Error) {
     const extra = error as Error & { details?: unknown; hint?: unknown };
     const parts = [`${error.name}: ${error.message}`];
@@ -62,7 +62,7 @@ const match = (text: string, table: typeof rules) =>
 
 /** The message for a failed payment road before any payment was verified. */
 export function bookingErrorMessage(error: unknown): string {
-  const text = errorText(error);
+  const text = bookingErrorDetailText(error);
   const early = match(text, rules);
   if (early) return early;
   if (error instanceof PaymentSetupException) return error.message;

@@ -191,6 +191,7 @@ export function BookingCard({ booking, isPast, compact, onView, onScan }: Bookin
           </Box>
         </Box>
         <Box
+          data-testid="booking-date-block"
           sx={{
             width: 54,
             flex: 'none',
@@ -202,11 +203,15 @@ export function BookingCard({ booking, isPast, compact, onView, onScan }: Bookin
             alignSelf: 'flex-start',
           }}
         >
-          <Typography sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1 }}>
+          <Typography sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1, color: 'inherit' }}>
             {booking.day}
           </Typography>
-          <Typography sx={{ fontSize: 11, fontWeight: 600 }}>{booking.month}</Typography>
-          <Typography sx={{ fontSize: 11, opacity: 0.8 }}>{booking.year}</Typography>
+          <Typography sx={{ fontSize: 11, fontWeight: 600, color: 'inherit' }}>
+            {booking.month}
+          </Typography>
+          <Typography sx={{ fontSize: 11, opacity: 0.8, color: 'inherit' }}>
+            {booking.year}
+          </Typography>
         </Box>
       </Box>
       <Box

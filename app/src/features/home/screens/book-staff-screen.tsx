@@ -403,6 +403,7 @@ export function BookStaffScreen(props: BookStaffScreenProps) {
         dateText: state.dateText,
         eventDate: state.eventDate,
         startText: state.startText,
+        startTime: state.startTime,
         endText: state.endText,
         shownLocation: state.locationText,
         bookingLocation: state.bookingLocation,

@@ -11,6 +11,7 @@ import { AppTextStyles } from '../../../theme/app-text-styles.ts';
 import { AppTheme } from '../../../theme/app-theme.tsx';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import { AppImage } from '../../../widgets/app-image.tsx';
+import { AppColors } from '../../../theme/app-colors.ts';
 
 export interface LegalSectionData {
   icon: ReactNode;
@@ -81,7 +82,7 @@ export function LegalUpdatedRow() {
           gap: '8px',
         }}
       >
-        <CalendarMonthOutlined sx={{ fontSize: 18, color: '#E4145F' }} />
+        <CalendarMonthOutlined sx={{ fontSize: 18, color: AppColors.brand }} />
         <Typography sx={{ ...AppTextStyles.cardMeta }}>Last updated: 20 May 2025</Typography>
       </Box>
     </Box>
@@ -140,7 +141,7 @@ export function LegalSectionCard({
             flex: 'none',
             borderRadius: '50%',
             backgroundColor: '#FFEEF5',
-            color: '#E4145F',
+            color: AppColors.brand,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -171,7 +172,7 @@ export function LegalSectionCard({
             </Fade>
           </Collapse>
         </Box>
-        <Box sx={{ color: '#E4145F', pt: '12px', flex: 'none' }}>
+        <Box sx={{ color: AppColors.brand, pt: '12px', flex: 'none' }}>
           {expanded ? <KeyboardArrowUpRounded /> : <KeyboardArrowDownRounded />}
         </Box>
       </Box>

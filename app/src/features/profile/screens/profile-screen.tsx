@@ -19,7 +19,7 @@ import { FavouritesService } from '../../../core/services/favourites-service.ts'
 import { PaymentMethodService } from '../../../core/services/payment-method-service.ts';
 import { ProfileService } from '../../../core/services/profile-service.ts';
 import { ReferralsBackendService } from '../../../core/services/referrals-backend-service.ts';
-import { errorText } from '../../../core/validators/auth-error-message.ts';
+import { authErrorText } from '../../../core/validators/auth-error-message.ts';
 import type { Row } from '../../../core/row-values.ts';
 import { AuthGate } from '../../../screens/auth-gate.tsx';
 import { compactScreenWidth } from '../../../theme/app-text-styles.ts';
@@ -169,7 +169,7 @@ export function ProfileScreen() {
     try {
       await AuthService.signOut();
     } catch (error) {
-      if (alive()) showSnackBar(`Sign out failed: ${errorText(error)}`, { floating: true });
+      if (alive()) showSnackBar(`Sign out failed: ${authErrorText(error)}`, { floating: true });
       return;
     }
     // The gate under this page may already have swapped it out on the sign-out event;

@@ -473,15 +473,20 @@ function HeaderIllustration({ size }: { size: number }) {
           height="44"
           rx="6"
           fill="none"
-          stroke="#E4145F"
+          stroke={AppColors.brand}
           strokeWidth="3"
         />
         <rect x="36" y="17" width="14" height="8" rx="3" fill="#9AA3B2" />
-        <path d="M32 36l4 4 7-8M32 52l4 4 7-8" stroke="#E4145F" strokeWidth="3" fill="none" />
+        <path
+          d="M32 36l4 4 7-8M32 52l4 4 7-8"
+          stroke={AppColors.brand}
+          strokeWidth="3"
+          fill="none"
+        />
         <path d="M54 78a12 12 0 0 1 24 0z" fill="#9AA3B2" />
         <rect x="52" y="78" width="28" height="3" rx="1.5" fill="#9AA3B2" />
-        <circle cx="70" cy="42" r="7" fill="#E4145F" />
-        <path d="M60 64a10 10 0 0 1 20 0z" fill="#E4145F" />
+        <circle cx="70" cy="42" r="7" fill={AppColors.brand} />
+        <path d="M60 64a10 10 0 0 1 20 0z" fill={AppColors.brand} />
       </svg>
     </Box>
   );

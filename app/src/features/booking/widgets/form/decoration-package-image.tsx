@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box } from '@mui/material';
 import CelebrationOutlinedIcon from '@mui/icons-material/CelebrationOutlined';
 import { CatalogCoverImage } from './catalog-cover-image.tsx';
+import { AppColors } from '../../../../theme/app-colors.ts';
 
 function Placeholder() {
   return (
@@ -11,7 +12,7 @@ function Placeholder() {
         width: '100%',
         height: '100%',
         bgcolor: '#FFEEF5',
-        color: '#E4145F',
+        color: AppColors.brand,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

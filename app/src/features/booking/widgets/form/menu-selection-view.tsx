@@ -22,6 +22,13 @@ export interface MenuSelectionItem {
   readonly variants: readonly ReadonlyMap<string, string>[];
 }
 
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
 export function menuItemSubtitle(item: MenuSelectionItem): string {
   return [...item.filterValues.values()].flat().join(' • ');
 }
@@ -272,7 +279,7 @@ export function MenuSelectionView({
       }}
     >
       <Box sx={{ p: 2, flex: 1 }}>
-        <PremiumTopBar title={title} subtitle={`Choose ${units} for your event`} />
+        <PremiumTopBar title={title} />
         <Typography sx={{ ...AppTextStyles.cardMeta, my: 1.5 }}>
           {`Choose ${units} for your event. Select from any category.`}
         </Typography>
@@ -313,7 +320,7 @@ export function MenuSelectionView({
                     borderRadius: '16px',
                     overflow: 'hidden',
                     bgcolor: selected ? '#FFEEF5' : AppColors.white,
-                    border: selected ? '2px solid #E4145F' : '1px solid #DDE2EA',
+                    border: selected ? `2px solid ${AppColors.brand}` : '1px solid #DDE2EA',
                     transition: 'all 200ms',
                     display: 'flex',
                     flexDirection: 'column',
@@ -330,7 +337,15 @@ export function MenuSelectionView({
                     <MenuImage path={item.imagePath} icon={icon} />
                   </Box>
                   <Box sx={{ p: 1.25, display: 'flex', flexDirection: 'column', flex: 1 }}>
-                    <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.25 }}>
+                    <Typography
+                      sx={{
+                        ...twoLines,
+                        fontWeight: 700,
+                        fontSize: 15,
+                        lineHeight: 1.25,
+                        color: AppColors.darkText,
+                      }}
+                    >
                       {item.name}
                     </Typography>
                     <Typography noWrap sx={{ fontSize: 11, color: AppColors.greyText }}>
@@ -400,7 +415,7 @@ function MenuImage({ path, icon }: { path: string; icon: ReactNode }) {
             width: '100%',
             height: '100%',
             bgcolor: '#FFEEF5',
-            color: '#E4145F',
+            color: AppColors.brand,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

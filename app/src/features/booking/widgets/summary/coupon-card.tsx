@@ -142,7 +142,9 @@ export function CouponCard(props: CouponCardProps) {
                 }}
               >
                 <InfoOutlinedIcon fontSize="small" />
-                <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{message}</Typography>
+                <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'inherit' }}>
+                  {message}
+                </Typography>
               </Box>
             )}
           </>

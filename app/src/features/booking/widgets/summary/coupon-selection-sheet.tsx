@@ -69,7 +69,7 @@ export function CouponSelectionSheet({
         <CouponInput hint="Type coupon code" value={text} onChange={setText} onSubmit={submit} />
       </Box>
       <Divider />
-      <Box sx={{ mt: 1.5, display: 'grid', gap: 1.25 }}>
+      <Box sx={{ mt: 1.5, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }}>
         {coupons === null ? (
           <Box sx={{ textAlign: 'center', py: 4 }}>
             <CircularProgress aria-label="Loading coupons" />

@@ -16,6 +16,7 @@ import { AppImage } from '../../../../widgets/app-image.tsx';
 import type { BookingRequestDraft } from '../../../booking_core/models/booking-request-draft.ts';
 import type { SelectedStaffItem } from '../../../booking_core/models/selected-staff-item.ts';
 import { formatCurrency } from '../../services/summary-money.ts';
+import { StaffIcon } from '../../../../widgets/staff-icon.tsx';
 
 function isCategory(item: SelectedStaffItem, name: string): boolean {
   return item.staff.category.trim().toLowerCase() === name;
@@ -46,7 +47,11 @@ function TilePicture({ item, eventType }: { item: SelectedStaffItem; eventType: 
   const icon = pkg ? (
     <CelebrationOutlinedIcon sx={{ color }} />
   ) : (
-    <RestaurantMenuRoundedIcon sx={{ color }} />
+    <StaffIcon
+      name={item.staff.icon}
+      sx={{ color }}
+      data-testid={`staff-icon-${item.staff.icon}`}
+    />
   );
   return (
     <Box
