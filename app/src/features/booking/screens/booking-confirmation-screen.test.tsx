@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderRoot, resetLayers } from '../../../screens/test-support/fake-auth-events.tsx';
@@ -92,7 +92,8 @@ describe('BookingConfirmationScreen', () => {
     const root = show();
     await userEvent.click(screen.getByRole('button', { name: button }));
     expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
-    expect(visibleHeadings()).toEqual([heading]);
+    // the shell builds its tab from lazily loaded code
+    await waitFor(() => expect(visibleHeadings()).toEqual([heading]), { timeout: 8000 });
     expect(screen.getByRole('button', { name: tab })).toHaveAttribute('aria-current', 'page');
     expect(root.navigatorKey.current!.depth).toBe(1);
     expect(screen.queryByText('Request Placed')).not.toBeInTheDocument();

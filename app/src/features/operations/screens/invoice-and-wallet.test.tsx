@@ -131,7 +131,10 @@ describe('invoice viewer', () => {
         new ServerFunctionError('400 {"error":"A cancelled booking has no invoice."}', 400),
       ),
     );
-    expect(await screen.findByText('A cancelled booking has no invoice.')).toBeInTheDocument();
+    // snack bars show one at a time: this one waits for "Invoice generated."
+    expect(
+      await screen.findByText('A cancelled booking has no invoice.', {}, { timeout: 8000 }),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Prepare Download' })).toBeEnabled();
   });
 

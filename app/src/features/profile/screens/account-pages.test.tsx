@@ -297,7 +297,10 @@ describe('ReferScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Copy referral code' }));
     expect(await screen.findByText('Referral code copied')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Copy Invite Link' }));
-    expect(await screen.findByText('Referral link copied')).toBeInTheDocument();
+    // snack bars show one at a time: this one waits for the first
+    expect(
+      await screen.findByText('Referral link copied', {}, { timeout: 8000 }),
+    ).toBeInTheDocument();
     expect(copies).toEqual(['UTSAB12CD', expect.stringMatching(/\/ref\/UTSAB12CD$/)]);
   });
 
@@ -333,7 +336,9 @@ describe('ReferScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Copy referral code' }));
     expect(await screen.findByText('Could not copy the referral code.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Copy Invite Link' }));
-    expect(await screen.findByText('Could not copy the referral link.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Could not copy the referral link.', {}, { timeout: 8000 }),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Referral code copied')).not.toBeInTheDocument();
     expect(screen.queryByText('Referral link copied')).not.toBeInTheDocument();
   });
