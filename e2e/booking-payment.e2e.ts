@@ -1,53 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
-const backendUrl = () => process.env.E2E_BACKEND_URL!;
-const anonKey = () => process.env.E2E_ANON_KEY!;
-
-const nodeClient = (key: string) =>
-  createClient(backendUrl(), key, {
-    auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-
-/** The server's own view of the tables, past row-level security. */
-const service = () => nodeClient(process.env.E2E_SERVICE_KEY!);
-
-interface Customer {
-  id: string;
-  email: string;
-  password: string;
-  client: SupabaseClient;
-}
-
-/** A new customer, confirmed through the mailed link, with a completed profile and no PIN. */
-async function newCustomer(prefix: string, fullName: string): Promise<Customer> {
-  const client = nodeClient(anonKey());
-  const email = `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'secret-pw-1';
-  const signUp = await client.auth.signUp({
-    email,
-    password,
-    options: {
-      data: {
-        full_name: fullName,
-        phone: '+919876543210',
-        location: 'Gurugram',
-        profile_completed: true,
-      },
-    },
-  });
-  if (signUp.error) throw signUp.error;
-  const mails = (await (
-    await fetch(`${backendUrl()}/mail/messages?to=${encodeURIComponent(email)}`)
-  ).json()) as { links: string[] }[];
-  const confirmed = await fetch(mails[0].links[0], { redirect: 'manual' });
-  expect(confirmed.status).toBe(303);
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return { id: signIn.data.user.id, email, password, client };
-}
+import { newCustomer, serviceClient as service, type Customer } from './support/customers.ts';
 
 async function bookingsOf(userId: string) {
   const { data } = await service()

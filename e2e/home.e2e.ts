@@ -1,48 +1,13 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { newCustomer as newCustomerNamed, serviceClient as service } from './support/customers.ts';
 
-const backendUrl = () => process.env.E2E_BACKEND_URL!;
-const anonKey = () => process.env.E2E_ANON_KEY!;
-
-const nodeClient = (key: string) =>
-  createClient(backendUrl(), key, {
-    auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-const service = () => nodeClient(process.env.E2E_SERVICE_KEY!);
+const newCustomer = () => newCustomerNamed('nisha', 'Nisha Shah', 'Delhi');
 
 // A 1×1 picture, stored where the chef's fallback picture is read.
 const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function newCustomer() {
-  const client = nodeClient(anonKey());
-  const email = `nisha-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'secret-pw-1';
-  const signUp = await client.auth.signUp({
-    email,
-    password,
-    options: {
-      data: {
-        full_name: 'Nisha Shah',
-        phone: '+919876543210',
-        location: 'Delhi',
-        profile_completed: true,
-      },
-    },
-  });
-  if (signUp.error) throw signUp.error;
-  const mails = (await (
-    await fetch(`${backendUrl()}/mail/messages?to=${encodeURIComponent(email)}`)
-  ).json()) as { links: string[] }[];
-  await fetch(mails[0].links[0], { redirect: 'manual' });
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return { id: signIn.data.user.id, email, password };
-}
 
 async function insertNotification(row: Record<string, unknown>) {
   await service().from('notifications').insert(row).throwOnError();

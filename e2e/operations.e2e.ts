@@ -1,52 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import {
+  newCustomer as newCustomerNamed,
+  serviceClient as service,
+  type Customer,
+} from './support/customers.ts';
 
-const backendUrl = () => process.env.E2E_BACKEND_URL!;
-
-const nodeClient = (key: string) =>
-  createClient(backendUrl(), key, {
-    auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-
-/** The server's own view of the tables, past row-level security. */
-const service = () => nodeClient(process.env.E2E_SERVICE_KEY!);
-
-interface Customer {
-  id: string;
-  email: string;
-  password: string;
-  client: SupabaseClient;
-}
-
-/** A new customer, confirmed through the mailed link, with a completed profile. */
-async function newCustomer(prefix: string): Promise<Customer> {
-  const client = nodeClient(process.env.E2E_ANON_KEY!);
-  const email = `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'secret-pw-1';
-  const signUp = await client.auth.signUp({
-    email,
-    password,
-    options: {
-      data: {
-        full_name: 'Meera Iyer',
-        phone: '+919876543210',
-        location: 'Pune',
-        profile_completed: true,
-      },
-    },
-  });
-  if (signUp.error) throw signUp.error;
-  const mails = (await (
-    await fetch(`${backendUrl()}/mail/messages?to=${encodeURIComponent(email)}`)
-  ).json()) as { links: string[] }[];
-  const confirmed = await fetch(mails[0].links[0], { redirect: 'manual' });
-  expect(confirmed.status).toBe(303);
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return { id: signIn.data.user.id, email, password, client };
-}
+const newCustomer = (prefix: string) => newCustomerNamed(prefix, 'Meera Iyer', 'Pune');
 
 async function logIn(page: Page, customer: Customer) {
   await page.goto(process.env.E2E_APP_URL!);
