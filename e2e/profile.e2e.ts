@@ -346,7 +346,8 @@ test('the profile leads to help, favourites and bookings, and signs out', async 
   await page.getByRole('button', { name: 'Back' }).first().click();
   await tile(page, 'Favourites').click();
   await expect(page.getByRole('heading', { name: 'Favourites' }).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).first().click();
+  // the favourites page has no back button of its own: the phone's back closes it
+  await page.goBack();
   await tab.getByRole('button', { name: 'My Bookings' }).click();
   await expect(
     page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }),

@@ -132,10 +132,13 @@ export class PageNavigator {
   }
 
   private update(pages: PageEntry[]): void {
-    const topChanged = pages.at(-1)?.id !== this.pages.at(-1)?.id;
+    // A page new to the stack came on top (not one uncovered by a pop, where a page's own
+    // closing message, "Profile updated successfully" say, is still to be read).
+    const top = pages.at(-1);
+    const newOnTop = top !== undefined && !this.pages.some((page) => page.id === top.id);
     this.pages = pages;
     // At the change itself, so a message shown right after it (on the new page) stays.
-    if (topChanged) dropWaitingSnackBars();
+    if (newOnTop) dropWaitingSnackBars();
     for (const listener of [...this.listeners]) listener();
   }
 }

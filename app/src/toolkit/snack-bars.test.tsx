@@ -59,6 +59,26 @@ describe('snack bars', () => {
     expect(shown()).toEqual(['Chat']);
   });
 
+  it('keeps a message waiting when its page closes, for the page below', () => {
+    vi.useFakeTimers();
+    const key = createNavigatorKey();
+    render(
+      <>
+        <Navigator navigatorKey={key} initialPage={<p>Profile</p>} />
+        <SnackBarHost />
+      </>,
+    );
+    act(() => void key.current!.push(<p>Edit Profile</p>));
+    act(() => {
+      showSnackBar('Address saved');
+      showSnackBar('Profile updated successfully');
+      key.current!.pop();
+    });
+    expect(shown()).toEqual(['Address saved']);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shown()).toEqual(['Profile updated successfully']);
+  });
+
   it('hides a passing message after 4 seconds and keeps a lasting one until dismissed', () => {
     vi.useFakeTimers();
     render(<SnackBarHost />);
