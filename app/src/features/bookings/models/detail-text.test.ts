@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { detailBooking } from './detail-fixture.ts';
-import { bookingMapLink, bookingShareText, qrFormatDate, qrTitleCase } from './detail-text.ts';
+import {
+  bookedOnLine,
+  bookingMapLink,
+  bookingShareText,
+  qrFormatDate,
+  qrTitleCase,
+} from './detail-text.ts';
 
 describe('qrTitleCase', () => {
   it.each([
@@ -45,3 +51,10 @@ describe('share text and maps link', () => {
     expect(bookingMapLink('A&B=#1')).toBe('geo:0,0?q=A%26B%3D%231');
   });
 });
+
+it.each([
+  ['2026-03-04T19:00:00Z', 'Booked on 05 Mar 2026'],
+  ['2026-03-05', 'Booked on 05 Mar 2026'],
+  ['not a date', null],
+  ['', null],
+])('booked-on line of %j', (submittedAt, line) => expect(bookedOnLine(submittedAt)).toBe(line));

@@ -43,3 +43,23 @@ export function bookingShareText(booking: BookingItem): { text: string; subject:
 export function bookingMapLink(location: string): string {
   return `geo:0,0?${new URLSearchParams({ q: location }).toString()}`;
 }
+
+/** "Booked on <date>", or null when the row has no readable placing time. */
+export function bookedOnLine(submittedAt: string): string | null {
+  return parseIsoDateTime(submittedAt.trim()) ? `Booked on ${qrFormatDate(submittedAt)}` : null;
+}
+
+// The staff page draws icons by the shared lookup's names; "request_quote" has none there.
+const staffIconNames: Record<BookingItem['icon'], string> = {
+  restaurant_menu: 'RestaurantMenuRounded',
+  room_service: 'RoomServiceRounded',
+  cleaning_services: 'CleaningServicesRounded',
+  local_bar: 'LocalBarRounded',
+  celebration: 'CelebrationRounded',
+  request_quote: 'request_quote',
+};
+
+/** A booking's icon as the staff profile page names it. */
+export function staffIconName(icon: BookingItem['icon']): string {
+  return staffIconNames[icon];
+}

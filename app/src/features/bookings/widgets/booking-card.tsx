@@ -78,7 +78,7 @@ export function BookingStatusPill({ status }: { status: BookingStatus }) {
   );
 }
 
-function BookingImage({ booking, size }: { booking: BookingItem; size: number }) {
+export function BookingImage({ booking, size }: { booking: BookingItem; size: number }) {
   const sources = [booking.imageUrl, booking.fallbackImageUrl].filter(
     (url): url is string => !!url && url.trim() !== '',
   );
