@@ -127,7 +127,13 @@ export interface BookingDetailScreenProps {
 const accent = AppColors.brand;
 const pageGrey = '#F5F6FA';
 const policyBlue = '#3B82F6';
-const buttonSx = { height: 54, borderRadius: '16px', fontWeight: 700, textTransform: 'none' };
+const buttonSx = {
+  height: 54,
+  minHeight: 54,
+  borderRadius: '16px',
+  fontWeight: 700,
+  textTransform: 'none',
+};
 
 const balanceSteps: BalanceRoadSteps = {
   prefill: prefillFromUser,
@@ -632,7 +638,12 @@ function AssignedStaffProfileCard({
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="contained" fullWidth onClick={onProfile} sx={{ ...buttonSx, height: 44 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={onProfile}
+          sx={{ ...buttonSx, height: 44, minHeight: 44 }}
+        >
           View Profile
         </Button>
         <ButtonBase
@@ -1271,6 +1282,7 @@ export function BookingDetailScreen({
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: pageGrey }}>
       <Box
+        component="main"
         sx={{
           p: `8px ${inset}px 28px`,
           display: 'grid',

@@ -123,7 +123,10 @@ export function StaffQrScannerScreen({
       <Box sx={{ position: 'absolute', inset: 0 }}>
         {cameraError ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 4 }}>
-            <Typography role="alert" sx={{ textAlign: 'center', fontWeight: 600 }}>
+            <Typography
+              role="alert"
+              sx={{ textAlign: 'center', fontWeight: 600, color: AppColors.white }}
+            >
               {cameraText(cameraError)}
             </Typography>
           </Box>
@@ -147,7 +150,7 @@ export function StaffQrScannerScreen({
         <IconButton aria-label="Back" onClick={() => void back()} sx={{ color: AppColors.white }}>
           <ArrowBackRoundedIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 19 }}>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 19, color: AppColors.white }}>
           Scan Staff QR
         </Typography>
       </Box>

@@ -52,14 +52,22 @@ export function PrimaryQrScanCard({
         <QrCodeScannerRoundedIcon />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.78 }}>{subtitle}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 16, color: AppColors.white }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.78)' }}>
+          {subtitle}
+        </Typography>
       </Box>
       <Button
         variant="contained"
         onClick={onPressed}
         sx={{
           flex: 'none',
+          width: 'auto',
+          minWidth: 76,
+          minHeight: 42,
+          px: 2,
           bgcolor: AppColors.brand,
           borderRadius: '14px',
           fontWeight: 700,
