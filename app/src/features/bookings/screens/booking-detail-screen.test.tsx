@@ -266,6 +266,46 @@ describe('the scan cycle', () => {
     expect(scan).toHaveBeenLastCalledWith('UT2612001', 'CARD-2');
   });
 
+  it.each([
+    ['"Complaint"', 'Complaint', 'Disputes', 'Booking: UT2612001'],
+    ['"Rating"', 'Rating', 'Write a Review', 'Staff: staff-1'],
+  ])(
+    '%s closes the sheet without a new scan and opens its page',
+    async (_name, button, title, line) => {
+      const scan = vi
+        .spyOn(BookingService, 'scanStaffQrCheckIn')
+        .mockResolvedValue(checkInResult());
+      const key = await openDetail(chefBooking());
+      await userEvent.click(await screen.findByRole('button', { name: 'Scan' }));
+      await screen.findByTestId('camera');
+      camera.show('CARD-1');
+      await screen.findByText('Checked in successfully');
+      await userEvent.click(screen.getByRole('button', { name: 'View Profile' }));
+      await userEvent.click(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(key.current!.depth).toBe(3));
+      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+      expect(screen.getByText(line)).toBeInTheDocument();
+      expect(visible('Scan Staff QR')).not.toBeInTheDocument();
+      expect(scan).toHaveBeenCalledTimes(1);
+      // The result applies however the sheet closed.
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(pill()).toBe('Checked In'));
+    },
+  );
+
+  it('back waits for a running verification, so a recorded check-in still applies', async () => {
+    const call = deferred<Row>();
+    vi.spyOn(BookingService, 'scanStaffQrCheckIn').mockReturnValue(call.promise);
+    await openDetail(chefBooking());
+    await userEvent.click(await screen.findByRole('button', { name: 'Scan' }));
+    await screen.findByTestId('camera');
+    camera.show('CARD-1');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(visible('Scan Staff QR')).toBeInTheDocument();
+    await act(async () => call.resolve(checkInResult()));
+    expect(await screen.findByText('Checked in successfully')).toBeInTheDocument();
+  });
+
   it('a result without a staff map changes nothing and shows no sheet', async () => {
     vi.spyOn(BookingService, 'scanStaffQrCheckIn').mockResolvedValue({
       attendance_action: 'checked_in',
