@@ -1095,10 +1095,10 @@ export function BookingDetailScreen({
   };
 
   useEffect(() => {
-    void staffQrScannerScreen.preload().catch(() => {
-      // Fetched again when the scanner opens.
-    });
     const firstCodes = requestCodes();
+    // The decoder's chunk is large: fetched once the first codes are in, so its parsing never
+    // holds up the attendance card. A failed fetch is tried again when the scanner opens.
+    void firstCodes.finally(() => staffQrScannerScreen.preload().catch(() => {}));
     const cancelFrame = autoOpenQr
       ? addPostFrameCallback(() => {
           void firstCodes.then((answer) => {
