@@ -369,3 +369,49 @@ test('an unknown card is refused once, and the code stays reachable', async ({
     video.remove();
   }
 });
+
+test.describe('a balance checkout that ends without payment keeps the balance', () => {
+  for (const { name, fail } of [
+    { name: 'a failed attempt, then the window closed', fail: true },
+    { name: 'the window closed straight away', fail: false },
+  ]) {
+    test(name, async ({ page }, testInfo) => {
+      const customer = await newCustomer('balance', 'Nila Shah');
+      const b = await placeBooking(
+        customer,
+        'Nila Lunch',
+        {
+          status: 'pending',
+          paid_amount: 964,
+          payment_status: 'partially_paid',
+          payment_method: 'gateway',
+        },
+        false,
+      );
+      await logIn(page, customer);
+      await page
+        .getByRole('article', { name: `Booking ${b.bookingId}` })
+        .getByText('View Details')
+        .click();
+      const main = page.getByRole('main');
+      await main.getByRole('button', { name: 'Pay Balance Online' }).click();
+      const gateway = page.frameLocator('iframe[title="Local test checkout"]');
+      if (fail) {
+        await gateway.getByRole('button', { name: 'Fail' }).click();
+        await expect(gateway.getByText('The payment failed. You may try again.')).toBeVisible();
+      }
+      await gateway.getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByText('Could not complete payment. Please try again.')).toBeVisible();
+      await expect(main.getByText('₹2,891')).toBeVisible();
+      await expect(main.getByRole('button', { name: 'Pay Balance Online' })).toBeEnabled();
+      await snap(page, testInfo, 'balance-kept');
+      const { data: payments } = await service()
+        .from('payments')
+        .select('id')
+        .eq('booking_id', b.bookingId)
+        .throwOnError();
+      expect(payments).toEqual([]);
+      expect((await stateOf(b.id)).paid_amount).toBe(964);
+    });
+  }
+});
