@@ -189,10 +189,10 @@ test('a new customer pays a 25 % advance with the best coupon and follows the bo
 
   // The list opens at the new booking, then shows it in the list behind.
   await page.getByRole('button', { name: 'Go to My Bookings' }).click();
-  await expect(page.getByRole('heading', { name: 'Booking Details' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
   const detail = page.getByRole('main');
   await expect(detail.getByText(`Booking ID: ${bookingId}`)).toBeVisible();
-  await expect(detail.getByText('Status: Searching Staff')).toBeVisible();
+  await expect(detail.getByTestId('status-pill')).toHaveText('Searching Staff');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
   // The list is the shell's Bookings tab, so the bar leads on.

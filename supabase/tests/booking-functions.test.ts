@@ -680,6 +680,8 @@ describe('attendance codes and staff QR check-in', () => {
       attendance_action: 'checked_out',
       booking_status: 'in_progress',
     });
+    const again = await refusal(scan('UTSTAFF-DEMO-CHEF-7F3K9Q'));
+    expect(again.message).toBe('Arjun Mehta has already checked out.');
     expect(await scan('UTSTAFF-DEMO-WAITRESS-2M8X4L')).toMatchObject({
       attendance_action: 'checked_out',
       booking_status: 'completed',
@@ -687,7 +689,7 @@ describe('attendance codes and staff QR check-in', () => {
     expect(await codes()).toMatchObject({ attendance_phase: 'completed', active_code: null });
 
     const done = await refusal(scan('UTSTAFF-DEMO-CHEF-7F3K9Q'));
-    expect(done.message).toBe('Arjun Mehta has already checked out.');
+    expect(done.message).toBe('Attendance is closed for this booking.');
   });
 
   it.each([

@@ -33,7 +33,7 @@ import {
   displayLocation,
   submissionText,
 } from '../services/confirmation-text.ts';
-import { formatCurrency } from '../services/summary-money.ts';
+import { formatCurrency } from '../../../core/money-text.ts';
 
 export interface BookingConfirmationScreenProps {
   draft: BookingRequestDraft;

@@ -11,9 +11,9 @@ import GroupsRoundedIcon from '@mui/icons-material/GroupsRounded';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import { prefillFromUser } from '../../../core/checkout-prefill.ts';
 import { formatDisplayDateString, formatDisplayTimeRange } from '../../../core/date-time-format.ts';
-import { hasText, textOf } from '../../../core/row-values.ts';
-import { AuthService } from '../../../core/services/auth-service.ts';
+import { formatCurrency } from '../../../core/money-text.ts';
 import { BookingService } from '../../../core/services/booking-service.ts';
 import { CatalogService } from '../../../core/services/catalog-service.ts';
 import { CouponsBackendService } from '../../../core/services/coupons-backend-service.ts';
@@ -43,7 +43,7 @@ import {
   type PaymentRoadSteps,
   type VerifiedPayment,
 } from '../services/payment-road.ts';
-import { formatCurrency, summaryAmounts, type PaymentRatio } from '../services/summary-money.ts';
+import { summaryAmounts, type PaymentRatio } from '../services/summary-money.ts';
 import { CouponCard } from '../widgets/summary/coupon-card.tsx';
 import { CouponSelectionSheet } from '../widgets/summary/coupon-selection-sheet.tsx';
 import { PaymentChoiceCard } from '../widgets/summary/payment-choice-card.tsx';
@@ -77,16 +77,6 @@ const noCoupon: CouponState = {
 
 function showBookingMessage(text: string): void {
   showSnackBar(text, { floating: true });
-}
-
-function prefillFromUser() {
-  const user = AuthService.currentUser;
-  const metadata = user?.user_metadata ?? {};
-  return {
-    name: hasText(metadata.full_name) ? textOf(metadata.full_name) : 'Utsavly User',
-    email: user?.email ?? '',
-    contact: hasText(metadata.phone) ? textOf(metadata.phone) : '',
-  };
 }
 
 export function BookingSummaryScreen(props: BookingSummaryScreenProps) {

@@ -4,13 +4,12 @@ import {
   formatDisplayTime,
 } from '../../../core/date-time-format.ts';
 import type { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
-import { formatCurrency } from './summary-money.ts';
+import { withoutCoordinates } from '../../../core/location-text.ts';
+import { formatCurrency } from '../../../core/money-text.ts';
 
 /** The location without its trailing coordinates part; a blank one says so. */
 export function displayLocation(location: string): string {
-  const trimmed = location.trim();
-  if (!trimmed) return 'Location not provided';
-  return trimmed.replace(/\s*\(lat:[^)]+\)\s*$/i, '').trim();
+  return withoutCoordinates(location) || 'Location not provided';
 }
 
 export function confirmationShareText(

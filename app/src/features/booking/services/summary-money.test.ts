@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SelectedStaffItem } from '../../booking_core/models/selected-staff-item.ts';
-import { formatCurrency, summaryAmounts } from './summary-money.ts';
+import { formatCurrency } from '../../../core/money-text.ts';
+import { summaryAmounts } from './summary-money.ts';
 
 function line(unitPrice: number, quantity = 1): SelectedStaffItem {
   return new SelectedStaffItem({

@@ -173,6 +173,22 @@ describe('bookingFromRow', () => {
     expect([item.day, item.month, item.year]).toEqual([day, month, year]);
   });
 
+  it.each<[string, Row, string]>([
+    [
+      'submitted_at first',
+      { submitted_at: '2026-03-05T10:00:00Z', created_at: '2026-01-01' },
+      '2026-03-05T10:00:00Z',
+    ],
+    [
+      'created_at when not submitted',
+      { submitted_at: ' ', created_at: '2026-01-01T09:00:00+05:30' },
+      '2026-01-01T09:00:00+05:30',
+    ],
+    ['neither', {}, ''],
+  ])('placed at: %s', (_name, row, submittedAt) => {
+    expect(bookingFromRow(row).submittedAt).toBe(submittedAt);
+  });
+
   it('copyWith changes only what it is given', () => {
     const item = bookingFromRow({ id: 'b1', status: 'pending', paid_amount: 100 });
     const moved = item.copyWith({ status: 'staffEnRoute', paidAmount: null });

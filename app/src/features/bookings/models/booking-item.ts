@@ -75,6 +75,8 @@ export interface BookingItemFields {
   paymentMethod: string;
   paymentStatus: string;
   paymentPaidAt: string;
+  /** When the request was placed: submitted_at, else created_at, as the backend wrote it. */
+  submittedAt: string;
 }
 
 const monthNames = [
@@ -121,6 +123,7 @@ export class BookingItem implements BookingItemFields {
   readonly paymentMethod!: string;
   readonly paymentStatus!: string;
   readonly paymentPaidAt!: string;
+  readonly submittedAt!: string;
 
   constructor(fields: BookingItemFields) {
     Object.assign(this, fields);
@@ -493,5 +496,6 @@ export function bookingFromRow(row: Row): BookingItem {
         'paymentVerifiedAt',
       ]),
     ),
+    submittedAt: firstNonEmptyText(row.submitted_at, row.created_at),
   });
 }

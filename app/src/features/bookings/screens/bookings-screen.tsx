@@ -31,7 +31,7 @@ import {
   type BookingFilter,
 } from '../models/booking-status.ts';
 import { BookingCard } from '../widgets/booking-card.tsx';
-import { BookingDetailScreen } from './booking-detail-screen.tsx';
+import { BookingDetailScreen } from '../entry.tsx';
 import { BookingSearchScreen } from './booking-search-screen.tsx';
 
 export interface BookingsScreenProps {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CancelRoundedIcon from '@mui/icons-material/CancelRounded';
@@ -21,6 +21,7 @@ import { DispatchStatusView } from '../../../core/domain/dispatch-status.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../theme/app-text-styles.ts';
 import { argb, withOpacity } from '../../../theme/argb.ts';
+import { preloadBookingDetailScreen } from '../entry.tsx';
 import type { BookingIcon, BookingItem } from '../models/booking-item.ts';
 import {
   bookingStatusGroup,
@@ -78,7 +79,7 @@ export function BookingStatusPill({ status }: { status: BookingStatus }) {
   );
 }
 
-function BookingImage({ booking, size }: { booking: BookingItem; size: number }) {
+export function BookingImage({ booking, size }: { booking: BookingItem; size: number }) {
   const sources = [booking.imageUrl, booking.fallbackImageUrl].filter(
     (url): url is string => !!url && url.trim() !== '',
   );
@@ -163,6 +164,10 @@ export interface BookingCardProps {
 export function BookingCard({ booking, isPast, compact, onView, onScan }: BookingCardProps) {
   const canScan = isUpcoming(booking.status) || booking.status === 'partiallyAssigned';
   const picture = (compact ? 78 : 90) - (isPast ? 6 : 0);
+  // A shown booking may be opened next: fetch the detail's code ahead of the tap.
+  useEffect(() => {
+    void preloadBookingDetailScreen().catch(() => {});
+  }, []);
   return (
     <Box
       component="article"

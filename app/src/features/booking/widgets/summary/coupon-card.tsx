@@ -6,7 +6,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import { AppColors } from '../../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../../theme/app-text-styles.ts';
-import { formatCurrency } from '../../services/summary-money.ts';
+import { formatCurrency } from '../../../../core/money-text.ts';
 import { CouponInput, normalizedCode } from './coupon-input.tsx';
 import { SummaryCard } from './summary-card.tsx';
 

@@ -1,7 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
 import { AppColors } from '../../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../../theme/app-text-styles.ts';
-import { formatCurrency, paymentRatios, type PaymentRatio } from '../../services/summary-money.ts';
+import { formatCurrency } from '../../../../core/money-text.ts';
+import { paymentRatios, type PaymentRatio } from '../../services/summary-money.ts';
 import { SummaryCard } from './summary-card.tsx';
 
 export interface PaymentChoiceCardProps {

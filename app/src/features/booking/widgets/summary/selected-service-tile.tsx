@@ -15,7 +15,7 @@ import { argb, withOpacity } from '../../../../theme/argb.ts';
 import { AppImage } from '../../../../widgets/app-image.tsx';
 import type { BookingRequestDraft } from '../../../booking_core/models/booking-request-draft.ts';
 import type { SelectedStaffItem } from '../../../booking_core/models/selected-staff-item.ts';
-import { formatCurrency } from '../../services/summary-money.ts';
+import { formatCurrency } from '../../../../core/money-text.ts';
 import { StaffIcon } from '../../../../widgets/staff-icon.tsx';
 
 function isCategory(item: SelectedStaffItem, name: string): boolean {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, Divider, Typography } from '@mui/material';
 import { AppColors } from '../../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../../theme/app-text-styles.ts';
-import { formatCurrency } from '../../services/summary-money.ts';
+import { formatCurrency } from '../../../../core/money-text.ts';
 
 /** The white card every summary section sits in. */
 export function SummaryCard({
