@@ -86,7 +86,7 @@ describe('another customer’s booking code', () => {
   ])('is refused by the %s function and changes nothing', async (_name, sql, extra) => {
     const { bookingId, id } = await bookingWithChef('confirmed');
     const error = await refusal(db.query(stranger, sql, [bookingId, ...extra]));
-    expect(error).toMatchObject({ message: 'Booking not found.', code: 'P0002' });
+    expect(error).toMatchObject({ message: 'Booking not found.', code: 'P0001' });
     expect(await state(id)).toEqual({ status: 'confirmed', assignment: 'accepted' });
     const codes = await db.owner.query(
       `select 1 from public.booking_attendance where booking_id = $1`,

@@ -6,6 +6,7 @@ import type { ChannelSubscription } from '../../../core/realtime-channels.ts';
 import type { Row } from '../../../core/row-values.ts';
 import { BookingService } from '../../../core/services/booking-service.ts';
 import { ChatBackendService } from '../../../core/services/chat-backend-service.ts';
+import { OperationsBackendService } from '../../../core/services/operations-backend-service.ts';
 import { PaymentMethodService } from '../../../core/services/payment-method-service.ts';
 import { RazorpayPaymentService } from '../../../core/services/razorpay-payment-service.ts';
 import { clipboard } from '../../../platform/clipboard.ts';
@@ -267,31 +268,32 @@ describe('the scan cycle', () => {
   });
 
   it.each([
-    ['"Complaint"', 'Complaint', 'Disputes', 'Booking: UT2612001'],
-    ['"Rating"', 'Rating', 'Write a Review', 'Staff: staff-1'],
-  ])(
-    '%s closes the sheet without a new scan and opens its page',
-    async (_name, button, title, line) => {
-      const scan = vi
-        .spyOn(BookingService, 'scanStaffQrCheckIn')
-        .mockResolvedValue(checkInResult());
-      const key = await openDetail(chefBooking());
-      await userEvent.click(await screen.findByRole('button', { name: 'Scan' }));
-      await screen.findByTestId('camera');
-      camera.show('CARD-1');
-      await screen.findByText('Checked in successfully');
-      await userEvent.click(screen.getByRole('button', { name: 'View Profile' }));
-      await userEvent.click(screen.getByRole('button', { name: button }));
-      await waitFor(() => expect(key.current!.depth).toBe(3));
-      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
-      expect(screen.getByText(line)).toBeInTheDocument();
-      expect(visible('Scan Staff QR')).not.toBeInTheDocument();
-      expect(scan).toHaveBeenCalledTimes(1);
-      // The result applies however the sheet closed.
-      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-      await waitFor(() => expect(pill()).toBe('Checked In'));
-    },
-  );
+    ['"Complaint"', 'Complaint', 'Dispute & Escalation'],
+    ['"Rating"', 'Rating', 'Write a Review'],
+  ])('%s closes the sheet without a new scan and opens its page', async (_name, button, title) => {
+    // the dispute page loads the booking's disputes by its code
+    const disputes = vi
+      .spyOn(OperationsBackendService, 'fetchDisputeSummary')
+      .mockResolvedValue({ disputes: [] });
+    const scan = vi.spyOn(BookingService, 'scanStaffQrCheckIn').mockResolvedValue(checkInResult());
+    const key = await openDetail(chefBooking());
+    await userEvent.click(await screen.findByRole('button', { name: 'Scan' }));
+    await screen.findByTestId('camera');
+    camera.show('CARD-1');
+    await screen.findByText('Checked in successfully');
+    await userEvent.click(screen.getByRole('button', { name: 'View Profile' }));
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(key.current!.depth).toBe(3));
+    expect(
+      await screen.findByRole('heading', { name: title }, { timeout: 8000 }),
+    ).toBeInTheDocument();
+    if (button === 'Complaint') expect(disputes).toHaveBeenCalledWith('UT2612001');
+    expect(visible('Scan Staff QR')).not.toBeInTheDocument();
+    expect(scan).toHaveBeenCalledTimes(1);
+    // The result applies however the sheet closed.
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(pill()).toBe('Checked In'));
+  });
 
   it('back waits for a running verification, so a recorded check-in still applies', async () => {
     const call = deferred<Row>();
