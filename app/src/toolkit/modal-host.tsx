@@ -9,12 +9,19 @@ interface ModalEntry {
   render: (close: CloseModal<unknown>) => ReactNode;
   dismissible: boolean;
   open: boolean;
+  /** Hidden, still mounted, while a page it opened is on top. */
+  aside: boolean;
   close: CloseModal<unknown>;
+  options: ModalOptions;
 }
 
 export interface ModalOptions {
   /** A tap outside or the back action closes it with no value (default true). */
   dismissible?: boolean;
+  /** A sheet of this share of the screen's height (0.92 is 92 %), instead of its content's. */
+  heightFraction?: number;
+  /** A sheet that draws its own rounded top on a transparent background. */
+  transparent?: boolean;
 }
 
 let entries: ModalEntry[] = [];
@@ -49,7 +56,9 @@ function openModal<T>(
         render: render as (close: CloseModal<unknown>) => ReactNode,
         dismissible: options.dismissible ?? true,
         open: true,
+        aside: false,
         close,
+        options,
       },
     ]);
   });
@@ -71,13 +80,15 @@ export function showBottomSheet<T>(
   return openModal('sheet', render, options);
 }
 
+const isShown = (item: ModalEntry) => item.open && !item.aside;
+
 export function hasOpenModal(): boolean {
-  return entries.some((item) => item.open);
+  return entries.some(isShown);
 }
 
 /** The back action on an open modal: closes the top one when it may be dismissed. */
 export function dismissTopModal(): boolean {
-  const top = [...entries].reverse().find((item) => item.open);
+  const top = [...entries].reverse().find(isShown);
   if (!top) return false;
   if (top.dismissible) top.close(undefined);
   return true;
@@ -89,6 +100,22 @@ export function closeAllModals(): void {
 }
 
 const ModalCloseContext = createContext<CloseModal<unknown> | null>(null);
+const ModalAsideContext = createContext<((aside: boolean) => void) | null>(null);
+
+function setAside(id: number, aside: boolean): void {
+  if (!entries.some((item) => item.id === id && item.open && item.aside !== aside)) return;
+  publish(entries.map((item) => (item.id === id ? { ...item, aside } : item)));
+}
+
+/**
+ * Lets an open modal step aside while a page it opened is on top: it stays mounted with its
+ * state, but its backdrop and focus trap are released and the back action passes it by.
+ */
+export function useModalStepAside(): (aside: boolean) => void {
+  const stepAside = useContext(ModalAsideContext);
+  if (!stepAside) throw new Error('useModalStepAside is used outside a modal.');
+  return stepAside;
+}
 
 /** The close function of the modal this component is in. */
 export function useModalClose<T>(): CloseModal<T> {
@@ -98,7 +125,20 @@ export function useModalClose<T>(): CloseModal<T> {
 }
 
 function remove(id: number): void {
+  // A modal that only stepped aside has finished hiding, not closing.
+  if (entries.some((item) => item.id === id && item.open)) return;
+  asideSetters.delete(id);
   publish(entries.filter((item) => item.id !== id));
+}
+
+const asideSetters = new Map<number, (aside: boolean) => void>();
+function asideSetter(id: number): (aside: boolean) => void {
+  let setter = asideSetters.get(id);
+  if (!setter) {
+    setter = (aside) => setAside(id, aside);
+    asideSetters.set(id, setter);
+  }
+  return setter;
 }
 
 const subscribe = (listener: () => void) => {
@@ -106,6 +146,20 @@ const subscribe = (listener: () => void) => {
   return () => listeners.delete(listener);
 };
 const snapshot = () => entries;
+
+function sheetPaperStyle(options: ModalOptions) {
+  const height =
+    options.heightFraction === undefined ? undefined : `${options.heightFraction * 100}%`;
+  return {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    maxHeight: height ?? '90%',
+    ...(height ? { height } : {}),
+    ...(options.transparent
+      ? { background: 'transparent', boxShadow: 'none', borderRadius: 0 }
+      : {}),
+  };
+}
 
 /** Renders the open dialogs and sheets; mounted once at the root. */
 export function ModalHost() {
@@ -118,13 +172,17 @@ export function ModalHost() {
         };
         const content = (
           <ModalCloseContext.Provider value={item.close}>
-            {item.render(item.close)}
+            <ModalAsideContext.Provider value={asideSetter(item.id)}>
+              {item.render(item.close)}
+            </ModalAsideContext.Provider>
           </ModalCloseContext.Provider>
         );
+        const shown = item.open && !item.aside;
         return item.kind === 'dialog' ? (
           <Dialog
             key={item.id}
-            open={item.open}
+            open={shown}
+            keepMounted={item.open}
             onClose={onClose}
             slotProps={{
               paper: {
@@ -147,11 +205,12 @@ export function ModalHost() {
           <Drawer
             key={item.id}
             anchor="bottom"
-            open={item.open}
+            open={shown}
+            keepMounted={item.open}
             onClose={onClose}
             slotProps={{
               paper: {
-                sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90%' },
+                sx: sheetPaperStyle(item.options),
               },
               transition: { onExited: () => remove(item.id) },
             }}
