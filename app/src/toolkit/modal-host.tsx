@@ -107,6 +107,24 @@ function setAside(id: number, aside: boolean): void {
   publish(entries.map((item) => (item.id === id ? { ...item, aside } : item)));
 }
 
+const stillOpenChecks = new Map<number, () => boolean>();
+function stillOpenCheck(id: number): () => boolean {
+  let check = stillOpenChecks.get(id);
+  if (!check) {
+    check = () => entries.some((item) => item.id === id && item.open);
+    stillOpenChecks.set(id, check);
+  }
+  return check;
+}
+const ModalOpenContext = createContext<(() => boolean) | null>(null);
+
+/** Whether the modal this component is in is still open (false once closed in any way). */
+export function useModalStillOpen(): () => boolean {
+  const check = useContext(ModalOpenContext);
+  if (!check) throw new Error('useModalStillOpen is used outside a modal.');
+  return check;
+}
+
 /**
  * Lets an open modal step aside while a page it opened is on top: it stays mounted with its
  * state, but its backdrop and focus trap are released and the back action passes it by.
@@ -128,6 +146,7 @@ function remove(id: number): void {
   // A modal that only stepped aside has finished hiding, not closing.
   if (entries.some((item) => item.id === id && item.open)) return;
   asideSetters.delete(id);
+  stillOpenChecks.delete(id);
   publish(entries.filter((item) => item.id !== id));
 }
 
@@ -173,7 +192,9 @@ export function ModalHost() {
         const content = (
           <ModalCloseContext.Provider value={item.close}>
             <ModalAsideContext.Provider value={asideSetter(item.id)}>
-              {item.render(item.close)}
+              <ModalOpenContext.Provider value={stillOpenCheck(item.id)}>
+                {item.render(item.close)}
+              </ModalOpenContext.Provider>
             </ModalAsideContext.Provider>
           </ModalCloseContext.Provider>
         );

@@ -10,7 +10,7 @@ import {
   renderRoot,
   resetLayers,
 } from '../../../screens/test-support/fake-auth-events.tsx';
-import { hasOpenModal } from '../../../toolkit/modal-host.tsx';
+import { dismissTopModal, hasOpenModal } from '../../../toolkit/modal-host.tsx';
 import { usePageRoute } from '../../../toolkit/page-navigator.tsx';
 import { CustomerAddress } from '../../profile/models/customer-address.ts';
 import type { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
@@ -253,5 +253,26 @@ describe('checking out', () => {
     ).toBeVisible();
     const card = screen.getByRole('region', { name: 'Booking Ready' });
     expect(within(card).getByText('₹4321')).toBeVisible();
+  });
+
+  it('goes no further when the back action closes the sheet while the plan is built', async () => {
+    vi.spyOn(AIVelaService, 'chat').mockResolvedValue(ready({ Chef: 1 }));
+    const planned =
+      deferred<Awaited<ReturnType<typeof AIVelaBookingPlanner.buildCheckoutPackage>>>();
+    const plan = vi
+      .spyOn(AIVelaBookingPlanner, 'buildCheckoutPackage')
+      .mockReturnValue(planned.promise);
+    await openSheet();
+    await send('party');
+    await userEvent.click(await screen.findByRole('button', { name: 'Review & Checkout' }));
+    act(() => void dismissTopModal());
+    await act(async () => {
+      plan.mockRestore();
+      planned.resolve(
+        await AIVelaBookingPlanner.buildCheckoutPackage(ready({ Chef: 1 }).bookingData!),
+      );
+    });
+    await waitFor(() => expect(screen.queryByRole('log', { name: 'Conversation' })).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'My Addresses' })).toBeNull();
   });
 });

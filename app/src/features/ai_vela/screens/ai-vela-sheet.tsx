@@ -5,7 +5,11 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import { AuthService } from '../../../core/services/auth-service.ts';
 import { customerNavigatorKey } from '../../../screens/customer-navigator-key.ts';
 import { compactScreenWidth } from '../../../theme/app-text-styles.ts';
-import { useModalClose, useModalStepAside } from '../../../toolkit/modal-host.tsx';
+import {
+  useModalClose,
+  useModalStepAside,
+  useModalStillOpen,
+} from '../../../toolkit/modal-host.tsx';
 import { addPostFrameCallback } from '../../../toolkit/post-frame.ts';
 import { useAlive } from '../../../toolkit/use-alive.ts';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
@@ -59,6 +63,7 @@ function rootNavigator() {
 export function AIVelaSheet() {
   const close = useModalClose();
   const stepAside = useModalStepAside();
+  const stillOpen = useModalStillOpen();
   const alive = useAlive();
   const compact = useViewportWidth() < compactScreenWidth;
   const keyboardInset = useKeyboardInset();
@@ -75,11 +80,11 @@ export function AIVelaSheet() {
   const replyInFlight = useRef(false);
   const checkoutInProgress = useRef(false);
   const [busy, setBusy] = useState(false);
-  const closed = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
 
-  const gone = () => closed.current || !alive();
+  // Closed by its button, a tap above it, a swipe or the back action, or unmounted.
+  const gone = () => !stillOpen() || !alive();
   const syncBusy = () => setBusy(replyInFlight.current || checkoutInProgress.current);
 
   const scrollToBottom = () => {
@@ -105,10 +110,7 @@ export function AIVelaSheet() {
     syncBusy();
   };
 
-  const closeSheet = () => {
-    closed.current = true;
-    close();
-  };
+  const closeSheet = () => close();
 
   const sendMessage = async () => {
     const typed = text.trim();
