@@ -8,19 +8,23 @@ interface ModalEntry {
   kind: 'dialog' | 'sheet';
   render: (close: CloseModal<unknown>) => ReactNode;
   dismissible: boolean;
+  radius?: number;
+  maxHeight?: string;
+  transparent: boolean;
   open: boolean;
   /** Hidden, still mounted, while a page it opened is on top. */
   aside: boolean;
   close: CloseModal<unknown>;
-  options: ModalOptions;
 }
 
 export interface ModalOptions {
   /** A tap outside or the back action closes it with no value (default true). */
   dismissible?: boolean;
-  /** A sheet of this share of the screen's height (0.92 is 92 %), instead of its content's. */
-  heightFraction?: number;
-  /** A sheet that draws its own rounded top on a transparent background. */
+  /** A sheet's top corner radius (28 by default). */
+  radius?: number;
+  /** A sheet's height limit as CSS (90% of the screen by default; '100%' for full height). */
+  maxHeight?: string;
+  /** A sheet without its own surface: its content floats as a card of its own. */
   transparent?: boolean;
 }
 
@@ -55,10 +59,12 @@ function openModal<T>(
         kind,
         render: render as (close: CloseModal<unknown>) => ReactNode,
         dismissible: options.dismissible ?? true,
+        radius: options.radius,
+        maxHeight: options.maxHeight,
+        transparent: options.transparent ?? false,
         open: true,
         aside: false,
         close,
-        options,
       },
     ]);
   });
@@ -100,28 +106,41 @@ export function closeAllModals(): void {
 }
 
 const ModalCloseContext = createContext<CloseModal<unknown> | null>(null);
+
+/** The close function of the modal this component is in. */
+export function useModalClose<T>(): CloseModal<T> {
+  const close = useContext(ModalCloseContext);
+  if (!close) throw new Error('useModalClose is used outside a modal.');
+  return close as CloseModal<T>;
+}
+
 const ModalAsideContext = createContext<((aside: boolean) => void) | null>(null);
+const ModalOpenContext = createContext<(() => boolean) | null>(null);
 
 function setAside(id: number, aside: boolean): void {
   if (!entries.some((item) => item.id === id && item.open && item.aside !== aside)) return;
   publish(entries.map((item) => (item.id === id ? { ...item, aside } : item)));
 }
 
+// One stable function per modal, so its content does not re-render for a new one.
+const asideSetters = new Map<number, (aside: boolean) => void>();
 const stillOpenChecks = new Map<number, () => boolean>();
+
+function asideSetter(id: number): (aside: boolean) => void {
+  let setter = asideSetters.get(id);
+  if (!setter) {
+    setter = (aside) => setAside(id, aside);
+    asideSetters.set(id, setter);
+  }
+  return setter;
+}
+
 function stillOpenCheck(id: number): () => boolean {
   let check = stillOpenChecks.get(id);
   if (!check) {
     check = () => entries.some((item) => item.id === id && item.open);
     stillOpenChecks.set(id, check);
   }
-  return check;
-}
-const ModalOpenContext = createContext<(() => boolean) | null>(null);
-
-/** Whether the modal this component is in is still open (false once closed in any way). */
-export function useModalStillOpen(): () => boolean {
-  const check = useContext(ModalOpenContext);
-  if (!check) throw new Error('useModalStillOpen is used outside a modal.');
   return check;
 }
 
@@ -135,11 +154,11 @@ export function useModalStepAside(): (aside: boolean) => void {
   return stepAside;
 }
 
-/** The close function of the modal this component is in. */
-export function useModalClose<T>(): CloseModal<T> {
-  const close = useContext(ModalCloseContext);
-  if (!close) throw new Error('useModalClose is used outside a modal.');
-  return close as CloseModal<T>;
+/** Whether the modal this component is in is still open (false once closed in any way). */
+export function useModalStillOpen(): () => boolean {
+  const check = useContext(ModalOpenContext);
+  if (!check) throw new Error('useModalStillOpen is used outside a modal.');
+  return check;
 }
 
 function remove(id: number): void {
@@ -150,35 +169,11 @@ function remove(id: number): void {
   publish(entries.filter((item) => item.id !== id));
 }
 
-const asideSetters = new Map<number, (aside: boolean) => void>();
-function asideSetter(id: number): (aside: boolean) => void {
-  let setter = asideSetters.get(id);
-  if (!setter) {
-    setter = (aside) => setAside(id, aside);
-    asideSetters.set(id, setter);
-  }
-  return setter;
-}
-
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
 };
 const snapshot = () => entries;
-
-function sheetPaperStyle(options: ModalOptions) {
-  const height =
-    options.heightFraction === undefined ? undefined : `${options.heightFraction * 100}%`;
-  return {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    maxHeight: height ?? '90%',
-    ...(height ? { height } : {}),
-    ...(options.transparent
-      ? { background: 'transparent', boxShadow: 'none', borderRadius: 0 }
-      : {}),
-  };
-}
 
 /** Renders the open dialogs and sheets; mounted once at the root. */
 export function ModalHost() {
@@ -231,7 +226,17 @@ export function ModalHost() {
             onClose={onClose}
             slotProps={{
               paper: {
-                sx: sheetPaperStyle(item.options),
+                sx: item.transparent
+                  ? {
+                      background: 'transparent',
+                      boxShadow: 'none',
+                      maxHeight: item.maxHeight ?? '90%',
+                    }
+                  : {
+                      borderTopLeftRadius: item.radius ?? 28,
+                      borderTopRightRadius: item.radius ?? 28,
+                      maxHeight: item.maxHeight ?? '90%',
+                    },
               },
               transition: { onExited: () => remove(item.id) },
             }}

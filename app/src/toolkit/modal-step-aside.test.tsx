@@ -30,7 +30,7 @@ it('keeps a sheet that stepped aside mounted, out of the way of back and focus',
   );
   let result: Promise<unknown> | undefined;
   act(() => {
-    result = showBottomSheet(() => <CountingSheet />, { heightFraction: 0.92, transparent: true });
+    result = showBottomSheet(() => <CountingSheet />, { transparent: true, maxHeight: '92%' });
   });
   await userEvent.click(screen.getByRole('button', { name: 'Count 0' }));
   act(() => stepAside!(true));

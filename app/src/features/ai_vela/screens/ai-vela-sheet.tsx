@@ -197,7 +197,8 @@ export function AIVelaSheet() {
   return (
     <Box
       sx={{
-        height: '100%',
+        // 92 % of the screen, drawn with its own rounded top on the sheet's clear surface.
+        height: '92dvh',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: '#FFFAFC',

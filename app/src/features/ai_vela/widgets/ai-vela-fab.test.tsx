@@ -43,7 +43,7 @@ describe('the greeting bubble', () => {
     await userEvent.click(screen.getByRole('button', { name: avatarName }));
     expect(screen.queryByTestId('ai-vela-greeting')).toBeNull();
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    expect(open.mock.calls[0][1]).toEqual({ heightFraction: 0.92, transparent: true });
+    expect(open.mock.calls[0][1]).toEqual({ transparent: true, maxHeight: '92%' });
     view.unmount();
     render(<AIVelaFab />);
     expect(screen.queryByTestId('ai-vela-greeting')).toBeNull();

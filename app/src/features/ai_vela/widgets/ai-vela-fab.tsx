@@ -24,7 +24,7 @@ const glow = keyframes({
 /** Opens the chat; the sheet and all it needs load on the first tap. */
 export async function openAIVelaSheet(): Promise<void> {
   const { AIVelaSheet } = await import('../screens/ai-vela-sheet.tsx');
-  void showBottomSheet(() => <AIVelaSheet />, { heightFraction: 0.92, transparent: true });
+  void showBottomSheet(() => <AIVelaSheet />, { transparent: true, maxHeight: '92%' });
 }
 
 /** The assistant's floating button, with its greeting until that is dismissed. */
