@@ -95,6 +95,7 @@ describe('time ranges', () => {
     ['07 to 10', '07:00', '10:00'],
     ['18 to 2', '18:00', '02:00'],
     ['7 – 11 pm', '19:00', '23:00'],
+    ['for 40-50 guests from 7 to 11 pm', '19:00', '23:00'],
   ])('%s → %s to %s', (text, start, end) => {
     expect(findTimeRange(normaliseText(text))).toEqual({ start, end });
   });

@@ -178,12 +178,19 @@ function nearestLater(from: number, hour: number, minute: number): number {
 }
 
 const rangePattern =
-  /(?:\bfrom\s+)?\b(\d{1,2})(?::(\d{2}))?\s*(am|pm)?\s*(?:-|\bto\b|\btill\b|\buntil\b|\bse\b)\s*(\d{1,2})(?::(\d{2}))?\s*(am|pm)?(?![\d:])/;
+  /(?:\bfrom\s+)?\b(\d{1,2})(?::(\d{2}))?\s*(am|pm)?\s*(?:-|\bto\b|\btill\b|\buntil\b|\bse\b)\s*(\d{1,2})(?::(\d{2}))?\s*(am|pm)?(?![\d:])/g;
 
 /** A start and end time ("7 to 11 pm"), 24-hour; a lone time is no range. */
 export function findTimeRange(text: string): TimeRange | undefined {
-  const match = rangePattern.exec(text);
-  if (!match) return undefined;
+  // The first range that reads as times: "40-50 guests" is not one.
+  for (const match of text.matchAll(rangePattern)) {
+    const range = timeRangeOf(match);
+    if (range) return range;
+  }
+  return undefined;
+}
+
+function timeRangeOf(match: RegExpMatchArray): TimeRange | undefined {
   const [, startHourText, startMinuteText, startMeridiem, endHourText, endMinuteText, endMeridiem] =
     match;
   const side = (hourText: string, minuteText: string | undefined, meridiem: string | undefined) => {
