@@ -12,6 +12,8 @@ interface ModalEntry {
   maxHeight?: string;
   transparent: boolean;
   open: boolean;
+  /** Hidden, still mounted, while a page it opened is on top. */
+  aside: boolean;
   close: CloseModal<unknown>;
 }
 
@@ -61,6 +63,7 @@ function openModal<T>(
         maxHeight: options.maxHeight,
         transparent: options.transparent ?? false,
         open: true,
+        aside: false,
         close,
       },
     ]);
@@ -83,13 +86,15 @@ export function showBottomSheet<T>(
   return openModal('sheet', render, options);
 }
 
+const isShown = (item: ModalEntry) => item.open && !item.aside;
+
 export function hasOpenModal(): boolean {
-  return entries.some((item) => item.open);
+  return entries.some(isShown);
 }
 
 /** The back action on an open modal: closes the top one when it may be dismissed. */
 export function dismissTopModal(): boolean {
-  const top = [...entries].reverse().find((item) => item.open);
+  const top = [...entries].reverse().find(isShown);
   if (!top) return false;
   if (top.dismissible) top.close(undefined);
   return true;
@@ -109,7 +114,58 @@ export function useModalClose<T>(): CloseModal<T> {
   return close as CloseModal<T>;
 }
 
+const ModalAsideContext = createContext<((aside: boolean) => void) | null>(null);
+const ModalOpenContext = createContext<(() => boolean) | null>(null);
+
+function setAside(id: number, aside: boolean): void {
+  if (!entries.some((item) => item.id === id && item.open && item.aside !== aside)) return;
+  publish(entries.map((item) => (item.id === id ? { ...item, aside } : item)));
+}
+
+// One stable function per modal, so its content does not re-render for a new one.
+const asideSetters = new Map<number, (aside: boolean) => void>();
+const stillOpenChecks = new Map<number, () => boolean>();
+
+function asideSetter(id: number): (aside: boolean) => void {
+  let setter = asideSetters.get(id);
+  if (!setter) {
+    setter = (aside) => setAside(id, aside);
+    asideSetters.set(id, setter);
+  }
+  return setter;
+}
+
+function stillOpenCheck(id: number): () => boolean {
+  let check = stillOpenChecks.get(id);
+  if (!check) {
+    check = () => entries.some((item) => item.id === id && item.open);
+    stillOpenChecks.set(id, check);
+  }
+  return check;
+}
+
+/**
+ * Lets an open modal step aside while a page it opened is on top: it stays mounted with its
+ * state, but its backdrop and focus trap are released and the back action passes it by.
+ */
+export function useModalStepAside(): (aside: boolean) => void {
+  const stepAside = useContext(ModalAsideContext);
+  if (!stepAside) throw new Error('useModalStepAside is used outside a modal.');
+  return stepAside;
+}
+
+/** Whether the modal this component is in is still open (false once closed in any way). */
+export function useModalStillOpen(): () => boolean {
+  const check = useContext(ModalOpenContext);
+  if (!check) throw new Error('useModalStillOpen is used outside a modal.');
+  return check;
+}
+
 function remove(id: number): void {
+  // A modal that only stepped aside has finished hiding, not closing.
+  if (entries.some((item) => item.id === id && item.open)) return;
+  asideSetters.delete(id);
+  stillOpenChecks.delete(id);
   publish(entries.filter((item) => item.id !== id));
 }
 
@@ -130,13 +186,19 @@ export function ModalHost() {
         };
         const content = (
           <ModalCloseContext.Provider value={item.close}>
-            {item.render(item.close)}
+            <ModalAsideContext.Provider value={asideSetter(item.id)}>
+              <ModalOpenContext.Provider value={stillOpenCheck(item.id)}>
+                {item.render(item.close)}
+              </ModalOpenContext.Provider>
+            </ModalAsideContext.Provider>
           </ModalCloseContext.Provider>
         );
+        const shown = item.open && !item.aside;
         return item.kind === 'dialog' ? (
           <Dialog
             key={item.id}
-            open={item.open}
+            open={shown}
+            keepMounted={item.open}
             onClose={onClose}
             slotProps={{
               paper: {
@@ -159,7 +221,8 @@ export function ModalHost() {
           <Drawer
             key={item.id}
             anchor="bottom"
-            open={item.open}
+            open={shown}
+            keepMounted={item.open}
             onClose={onClose}
             slotProps={{
               paper: {

@@ -1,11 +1,12 @@
 // The outside world's stand-ins, served under the local backend's base URL while
 // LOCAL_STANDINS is not off: payment gateway, push relay, Google ID tokens, geocoder,
-// map tiles and avatars. Each speaks the real service's wire shape.
+// map tiles, avatars and the language model. Each speaks the real service's wire shape.
 import type { ModuleFactory } from '../context.ts';
 import { handleAvatar } from './avatars.ts';
 import { PaymentGateway } from './gateway.ts';
 import { handleGeocode } from './geocoder.ts';
 import { GoogleIssuer } from './google-issuer.ts';
+import { LanguageModel } from './language-model.ts';
 import { PushRelay } from './push-relay.ts';
 import { handleTile } from './tiles.ts';
 
@@ -21,6 +22,7 @@ export const createStandinsModule: ModuleFactory = (ctx) => {
   const gateway = new PaymentGateway(ctx);
   const push = new PushRelay(ctx);
   const google = new GoogleIssuer(ctx);
+  const model = new LanguageModel(ctx);
   const base = ctx.baseUrl;
 
   return {
@@ -38,6 +40,8 @@ export const createStandinsModule: ModuleFactory = (ctx) => {
         handleGeocode(res, route, url, method);
       else if ((route = under(path, '/tiles')) !== undefined) handleTile(res, route);
       else if ((route = under(path, '/avatars')) !== undefined) await handleAvatar(res, route, url);
+      else if ((route = under(path, '/language-model')) !== undefined)
+        await model.handle(req, res, route);
       else return false;
       return true;
     },
@@ -50,7 +54,11 @@ export const createStandinsModule: ModuleFactory = (ctx) => {
       MAP_TILE_URL_TEMPLATE: `${base}/tiles/{z}/{x}/{y}.png`,
       AVATAR_BASE_URL: `${base}/avatars`,
     }),
-    functionEnv: () => ({ ...gateway.functionEnv(), ...push.functionEnv() }),
+    functionEnv: () => ({
+      ...gateway.functionEnv(),
+      ...push.functionEnv(),
+      ...model.functionEnv(),
+    }),
     start: async () => push.start(),
     stop: async () => push.stop(),
   };

@@ -42,12 +42,13 @@ export const MAX_BODY_BYTES = 64 * 1024;
  */
 export function postHandler(
   run: (req: Request, body: JsonObject, env: Env) => Promise<Response>,
+  options: { maxBodyBytes?: number } = {},
 ): (req: Request, env: Env) => Promise<Response> {
   return async (req, env) => {
     if (req.method === 'OPTIONS') return new Response('ok', { headers: corsHeaders });
     if (req.method !== 'POST') return errorResponse(405, 'Method not allowed.');
     try {
-      const body = await readJsonObject(req);
+      const body = await readJsonObject(req, options.maxBodyBytes);
       return await run(req, body, env);
     } catch (error) {
       if (error instanceof HttpFailure) return error.toResponse();
