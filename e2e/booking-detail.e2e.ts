@@ -74,8 +74,35 @@ async function placeBooking(
   change: Record<string, unknown>,
   withChef: boolean,
 ) {
-  const { data } = await customer.client
-    .rpc('create_staff_booking', bookingRequest({ p_event_name: eventName }))
+  // Stored as the operations side stores it: a customer's own booking needs a paid order first.
+  const request = bookingRequest({ p_event_name: eventName });
+  const { data } = await service()
+    .from('bookings')
+    .insert({
+      booking_id: `UT${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`,
+      user_id: customer.id,
+      event_name: request.p_event_name,
+      event_type: request.p_event_type,
+      event_date: request.p_event_date,
+      start_time: request.p_start_time,
+      end_time: request.p_end_time,
+      location: request.p_location,
+      guest_count: request.p_guest_count,
+      special_instructions: request.p_special_instructions,
+      staff_items: request.p_staff_items,
+      requirements: request.p_requirements,
+      selected_services: (request.p_requirements as { selected_services: unknown })
+        .selected_services,
+      staff_counts: (request.p_requirements as { staff_counts: unknown }).staff_counts,
+      subtotal: request.p_subtotal,
+      platform_fee: request.p_platform_fee,
+      gst: request.p_gst,
+      total_amount: request.p_total_amount,
+      minimum_gateway_payment: request.p_minimum_gateway_payment,
+      payment_method: 'gateway',
+    })
+    .select('booking_id, id')
+    .single()
     .throwOnError();
   const { booking_id: bookingId, id } = data as { booking_id: string; id: number };
   if (withChef) {
@@ -281,10 +308,22 @@ test('a customer checks the chef in and out by QR, pays the balance and cancels'
     });
     await page.getByRole('button', { name: 'Write Review' }).click();
     await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeVisible();
-    await expect(page.getByText(`Booking: ${a.id}`, { exact: true })).toBeVisible();
-    await expect(page.getByText(`Staff: ${demoChef}`, { exact: true })).toBeVisible();
-    await expect(page.getByText('Name: Arjun Mehta', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    const reviewed = page.getByRole('region', { name: 'Booking' });
+    await expect(reviewed.getByText('Arjun Mehta')).toBeVisible();
+    await expect(reviewed.getByText(`Booking ID #${a.id}`)).toBeVisible();
+    // The served booking's chef is reviewed, and the form closes on success.
+    await page.getByRole('button', { name: 'Rate 5 stars' }).click();
+    await page.getByRole('textbox', { name: 'Your Review' }).fill('Wonderful food, on time.');
+    await page.getByRole('button', { name: 'Submit Review' }).click();
+    await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeHidden();
+    const { data: reviews } = await service()
+      .from('reviews')
+      .select('rating, comment_text, target_staff_id')
+      .eq('booking_id', a.id)
+      .throwOnError();
+    expect(reviews).toEqual([
+      { rating: 5, comment_text: 'Wonderful food, on time.', target_staff_id: demoChef },
+    ]);
     await page.getByRole('button', { name: 'Back' }).click();
 
     // 6. Booking B's balance through the local checkout.
