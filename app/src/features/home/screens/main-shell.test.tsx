@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchBack } from '../../../toolkit/back-dispatcher.ts';
@@ -77,14 +77,14 @@ describe('MainShell builds each tab on its first visit', () => {
   it('builds only Home at start, each other tab when first shown, and none again', async () => {
     render(renderRoot(<MainShell />).element);
     expect(await screen.findByRole('heading', { name: 'Home' })).toBeVisible();
-    expect(built()).toEqual({ Home: 1 });
+    await waitFor(() => expect(built()).toEqual({ Home: 1 }));
     expect(screen.getByRole('button', { name: 'Home' })).toBeDisabled();
 
     await userEvent.click(screen.getByRole('button', { name: 'Wallet' }));
     expect(await screen.findByRole('heading', { name: 'Wallet' })).toBeVisible();
     expect(visibleHeading()).toEqual(['Wallet']);
     expect(screen.getByRole('button', { name: 'Wallet' })).toHaveAttribute('aria-current', 'page');
-    expect(built()).toEqual({ Home: 1, Wallet: 1 });
+    await waitFor(() => expect(built()).toEqual({ Home: 1, Wallet: 1 }));
 
     for (const tab of ['Explore', 'Bookings', 'Profile', 'Home', 'Wallet', 'Bookings']) {
       await userEvent.click(screen.getByRole('button', { name: tab }));
@@ -92,7 +92,9 @@ describe('MainShell builds each tab on its first visit', () => {
     expect(await screen.findByRole('heading', { name: 'My Bookings' })).toBeVisible();
     expect(visibleHeading()).toEqual(['My Bookings']);
     // Five tabs built once each; Book Staff, never visited, not at all.
-    expect(built()).toEqual({ Home: 1, Wallet: 1, Explore: 1, 'My Bookings': 1, Profile: 1 });
+    await waitFor(() =>
+      expect(built()).toEqual({ Home: 1, Wallet: 1, Explore: 1, 'My Bookings': 1, Profile: 1 }),
+    );
     expect(screen.getAllByRole('heading', { level: 1, hidden: true })).toHaveLength(5);
   });
 
@@ -102,7 +104,7 @@ describe('MainShell builds each tab on its first visit', () => {
   ])('opened at %s builds that tab alone', async (initialTab, title) => {
     render(renderRoot(<MainShell initialTab={initialTab} />).element);
     expect(await screen.findByRole('heading', { name: title })).toBeVisible();
-    expect(built()).toEqual({ [title]: 1 });
+    await waitFor(() => expect(built()).toEqual({ [title]: 1 }));
   });
 
   it('keeps a built tab’s state when the customer leaves it and comes back', async () => {
