@@ -1,7 +1,7 @@
 // The language model behind the assistant, when one is configured: it only reads the
 // customer's details; readiness and prices stay with our own rules.
 import { trimTrailingSlash } from '../_shared/http.ts';
-import { assistantEventTypes } from './event-rules.ts';
+import { eventTypes } from '../_shared/booking-rules/event-rules.ts';
 import type { Extractor, ModelReading } from './respond.ts';
 import { indiaClock, dayText } from './rule-engine.ts';
 
@@ -22,7 +22,7 @@ export function systemInstruction(now: Date, catalogKeys: readonly string[]): st
   return [
     'You read event staffing requests for Utsavly, an event staff booking service in India.',
     `Today in India is ${weekdayNames[weekday]}, ${dayText(today)}.`,
-    `event_type must be one of: ${assistantEventTypes.join('; ')}.`,
+    `event_type must be one of: ${eventTypes.join('; ')}.`,
     `Staff types (use these exact names): ${catalogKeys.join('; ')}.`,
     'event_date is YYYY-MM-DD; start_time and end_time are 24-hour HH:MM.',
     'guest_count is a whole number; staff_counts lists only staff the customer asked for, in the order asked.',

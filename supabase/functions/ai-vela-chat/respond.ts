@@ -7,7 +7,7 @@ import {
   type AssistantSlotRule,
   type AssistantStaffItem,
 } from '../_shared/booking-rules/assistant-pricing.ts';
-import { assistantEventTypes, staffCountsForGuests } from './event-rules.ts';
+import { eventTypes, staffCountsForGuests } from '../_shared/booking-rules/event-rules.ts';
 import {
   dayText,
   indiaClock,
@@ -116,7 +116,7 @@ export function mergeModelReading(
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
   const type = text(reading.event_type).toLowerCase();
-  const knownType = assistantEventTypes.find((known) => known.toLowerCase() === type);
+  const knownType = eventTypes.find((known) => known.toLowerCase() === type);
   if (knownType && knownType !== 'Other Event') merged.eventType = knownType;
 
   const day = parseDayText(text(reading.event_date));

@@ -11,7 +11,7 @@ import {
   splitInstructions,
   staffWords,
 } from './rule-engine.ts';
-import { assistantEventTypes } from './event-rules.ts';
+import { eventTypes } from '../_shared/booking-rules/event-rules.ts';
 
 // Saturday 26 December 2026, 10:00 in India.
 const now = new Date('2026-12-26T04:30:00Z');
@@ -210,7 +210,7 @@ describe('event types', () => {
     const types = ['bachelorette', 'corporate', 'launch', 'expo', 'outing', 'theme', 'kitty'].map(
       (word) => findEventType(word)!,
     );
-    for (const type of types) expect(assistantEventTypes).toContain(type);
+    for (const type of types) expect(eventTypes).toContain(type);
     expect(types).not.toContain('Corporate partys');
   });
 });

@@ -1,5 +1,12 @@
 // Pricing rules of the assistant's proposals, shared by the app's planner and the
 // ai-vela-chat server function. Web-standard TypeScript only: no packages, no runtime APIs.
+import {
+  builtInTimeSlotRules,
+  percentRoundedHalfUp,
+  timeSlotPrice,
+  type TimeSlotPrice,
+  type TimeSlotRule,
+} from './pricing.ts';
 
 export type AssistantRow = Record<string, unknown>;
 
@@ -337,40 +344,9 @@ export function staffItemFor(
   return catalog.get(type) ?? fallbackStaffItem(type);
 }
 
-export interface AssistantSlotRule {
-  id: string;
-  label: string;
-  minMinutes: number;
-  maxMinutes?: number;
-  billableHours: number;
-  perStaffSurcharge: number;
-}
-
-export const assistantBuiltInSlotRules: readonly AssistantSlotRule[] = [
-  {
-    id: 'slot_6h_minimum',
-    label: '0-6 hours minimum',
-    minMinutes: 0,
-    maxMinutes: 360,
-    billableHours: 6,
-    perStaffSurcharge: 0,
-  },
-  {
-    id: 'slot_8h',
-    label: '6-8 hours',
-    minMinutes: 361,
-    maxMinutes: 480,
-    billableHours: 8,
-    perStaffSurcharge: 300,
-  },
-  {
-    id: 'slot_12h',
-    label: '8-12 hours',
-    minMinutes: 481,
-    billableHours: 12,
-    perStaffSurcharge: 600,
-  },
-];
+// The time-slot rule is the booking's own: one definition serves the assistant and the form.
+export type AssistantSlotRule = TimeSlotRule;
+export const assistantBuiltInSlotRules = builtInTimeSlotRules;
 
 export function slotRuleFromRow(row: AssistantRow): AssistantSlotRule {
   const whole = (value: unknown) => lenientWholeNumber(value) ?? 0;
@@ -395,48 +371,10 @@ export function usableSlotRules<T extends AssistantSlotRule>(
   return kept.length > 0 ? kept : builtIns;
 }
 
-function minutesOfDay(text: string): number | undefined {
-  const pieces = text.trim().split(':');
-  if (pieces.length < 2) return undefined;
-  const hours = lenientWholeNumber(pieces[0]);
-  const minutes = lenientWholeNumber(pieces[1]);
-  if (hours === undefined || minutes === undefined) return undefined;
-  if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return undefined;
-  return hours * 60 + minutes;
-}
-
-export interface AssistantSlotPricing {
-  actualMinutes: number;
-  billableHours: number;
-  perStaffSurcharge: number;
-}
+export type AssistantSlotPricing = TimeSlotPrice;
 
 /** The time-slot rule: unreadable times count as 6 hours; an end at or before the start wraps. */
-export function assistantSlotPricing(
-  start: string,
-  end: string,
-  rules: readonly AssistantSlotRule[],
-): AssistantSlotPricing {
-  const from = minutesOfDay(start);
-  const to = minutesOfDay(end);
-  let actualMinutes = 360;
-  if (from !== undefined && to !== undefined) {
-    const duration = to - from;
-    actualMinutes = duration <= 0 ? duration + 1440 : duration;
-  }
-  const list = rules.length > 0 ? rules : assistantBuiltInSlotRules;
-  const rule =
-    list.find(
-      (r) =>
-        r.minMinutes <= actualMinutes &&
-        (r.maxMinutes === undefined || actualMinutes <= r.maxMinutes),
-    ) ?? list[list.length - 1];
-  return {
-    actualMinutes,
-    billableHours: rule.billableHours,
-    perStaffSurcharge: rule.perStaffSurcharge,
-  };
-}
+export const assistantSlotPricing = timeSlotPrice;
 
 /** One staff's price: the base price plus the slot's surcharge (billable hours do not multiply it). */
 export function assistantUnitPrice(item: AssistantStaffItem, slot: AssistantSlotPricing): number {
@@ -451,11 +389,6 @@ export function assistantLinePricing(slot: AssistantSlotPricing): Record<string,
     billable_hours: slot.billableHours,
     per_staff_surcharge: slot.perStaffSurcharge,
   };
-}
-
-// Integer arithmetic, so 150 × 9 % = 13.5 rounds up exactly.
-function percentRoundedHalfUp(amount: number, percent: number): number {
-  return Math.floor((amount * percent + 50) / 100);
 }
 
 /** The 9 % service charge and the 18 % GST on subtotal + charge, each rounded half up. */

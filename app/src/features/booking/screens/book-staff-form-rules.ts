@@ -11,43 +11,13 @@ import { CustomerAddress } from '../../profile/models/customer-address.ts';
 import type { PickedMapLocation } from '../../location/models/picked-map-location.ts';
 import { lineFlowText, type BookingEntryFlow } from './booking-entry-flow.ts';
 
-export const eventTypes: readonly string[] = [
-  'Bachelor Party',
-  'Bachelorette Party',
-  'Graduation Party',
-  'Retirement Party',
-  'Family Reunion',
-  'Farewell Party',
-  'Welcome Party',
-  'Concert',
-  'Team Building Events',
-  'Networking Events',
-  'Charity Galas',
-  'Company Anniversaries',
-  'Training Programs',
-  'Investor Meets',
-  'Conferences',
-  'Seminars & Workshops',
-  'Product Launches',
-  'Annual General Corporate Meetings',
-  'Award Ceremonies',
-  'Corporate Parties',
-  'Trade Shows & Exhibitions',
-  'Corporate partys',
-  'Corporate Retreats',
-  'Client Events',
-  'Birthday Party',
-  'Kitty Party',
-  'House Warming Party',
-  'Engagement/Ring Ceremony',
-  'Anniversary',
-  'Weekend Party',
-  'Dinner Party',
-  'Baby Shower / Naming Party',
-  'Festival Party',
-  'Theme Party',
-  'Other Event',
-];
+import {
+  eventTypes,
+  staffCountsForGuests,
+} from '../../../../../supabase/functions/_shared/booking-rules/event-rules.ts';
+
+// One definition serves the form and the assistant's server function.
+export { eventTypes, staffCountsForGuests };
 
 /** Types whose rows are on/off choices instead of counts. */
 export const optionalStaffTypes: ReadonlySet<string> = new Set(['DJ', 'Decorator']);
@@ -323,20 +293,6 @@ export function overlayStaffCatalog(rows: Row[]): Map<string, RecommendedStaffIt
   const catalog = builtInStaffCatalog();
   for (const [category, item] of services) catalog.set(category, item);
   return catalog;
-}
-
-/** The service flow's proposed staff mix for a guest count. */
-export function staffCountsForGuests(guests: number): Map<string, number> {
-  const counts = new Map<string, number>();
-  if (guests < 1) return counts;
-  const proposed: [string, number][] = [
-    ['Chef', Math.floor((guests - 10) / 20) + 1],
-    ['Waiter', Math.floor(guests / 5) - 1],
-    ['Housekeeping', Math.floor((guests - 5) / 20) + 1],
-    ['Event Helper', Math.floor((guests - 5) / 15) + 1],
-  ];
-  for (const [type, count] of proposed) if (count > 0) counts.set(type, count);
-  return counts;
 }
 
 /** New counts after a guest-count text change; DJ and Decorator survive it. */

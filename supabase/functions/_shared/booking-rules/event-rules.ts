@@ -1,6 +1,7 @@
-// The booking form's event types and its guest-count staff rule, as the assistant applies them.
+// The event types and the guest-count staff rule, one definition for the booking form and the
+// assistant's server function.
 
-export const assistantEventTypes: readonly string[] = [
+export const eventTypes: readonly string[] = [
   'Bachelor Party',
   'Bachelorette Party',
   'Graduation Party',
