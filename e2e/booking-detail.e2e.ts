@@ -367,7 +367,9 @@ test('a customer checks the chef in and out by QR, pays the balance and cancels'
     await main.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(page.getByText('Booking cancelled')).toBeVisible();
-    await expect(page.getByText('Request status updated: Cancelled')).toBeVisible();
+    // The channel's status may arrive before or after the cancellation's own message, and
+    // snack bars show one at a time: the pill is what must show it.
+    await expect(pill(page)).toHaveText('Cancelled');
     await expect(main.getByRole('button', { name: 'Contact Support' })).toBeVisible();
     await snap(page, testInfo, '5-cancelled');
     await main.getByRole('button', { name: 'Book Again' }).click();
