@@ -182,6 +182,17 @@ test('a booking chat: send, receive live, photos and their limits, booking detai
     })
     .toBe(true);
   await banner.getByRole('button', { name: 'Open' }).click();
+  // The poll may have raised more than one banner; they wait their turn and last until
+  // dismissed, and would lie over the composer.
+  await expect
+    .poll(async () => {
+      const shown = page.getByRole('status').filter({ hasText: 'New message' });
+      if ((await shown.count()) > 0) {
+        await shown.first().getByRole('button', { name: 'Dismiss' }).click();
+      }
+      return shown.count();
+    })
+    .toBe(0);
   await expect(page.getByRole('heading', { name: chef.display_name })).toBeVisible();
   await expect(page.getByText('Booking Conversation').filter({ visible: true })).toBeVisible();
   await expect(page.getByText(`Booking ID: ${code}`).filter({ visible: true })).toBeVisible();
