@@ -95,9 +95,12 @@ test('a new customer signs up, confirms by mail, completes the profile, signs ou
   await expect(mailTab.getByText('Email verified. Please log in to continue.')).toBeVisible();
   await shot(mailTab, testInfo, 'mail-tab');
   expect(failures).toEqual([]);
-  // Each registration call at most once, and none without a session.
+  // None without a session; each call once at start-up, and once more at most when the tab
+  // comes to the foreground (which registers again, as it should).
   expect(registrations.every((r) => r.signedIn)).toBe(true);
-  expect(new Set(registrations.map((r) => r.call)).size).toBe(registrations.length);
+  for (const call of new Set(registrations.map((r) => r.call))) {
+    expect(registrations.filter((r) => r.call === call).length).toBeLessThanOrEqual(2);
+  }
   await mailTab.close();
 
   await logIn(page, email, password);
