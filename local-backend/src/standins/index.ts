@@ -1,12 +1,11 @@
 // The outside world's stand-ins, served under the local backend's base URL while
 // LOCAL_STANDINS is not off: payment gateway, push relay, Google ID tokens, geocoder,
-// map tiles, avatars and the language model. Each speaks the real service's wire shape.
+// map tiles and avatars. Each speaks the real service's wire shape.
 import type { ModuleFactory } from '../context.ts';
 import { handleAvatar } from './avatars.ts';
 import { PaymentGateway } from './gateway.ts';
 import { handleGeocode } from './geocoder.ts';
 import { GoogleIssuer } from './google-issuer.ts';
-import { LanguageModel } from './language-model.ts';
 import { PushRelay } from './push-relay.ts';
 import { handleTile } from './tiles.ts';
 
@@ -22,7 +21,6 @@ export const createStandinsModule: ModuleFactory = (ctx) => {
   const gateway = new PaymentGateway(ctx);
   const push = new PushRelay(ctx);
   const google = new GoogleIssuer(ctx);
-  const model = new LanguageModel(ctx);
   const base = ctx.baseUrl;
 
   return {
@@ -40,8 +38,6 @@ export const createStandinsModule: ModuleFactory = (ctx) => {
         handleGeocode(res, route, url, method);
       else if ((route = under(path, '/tiles')) !== undefined) handleTile(res, route);
       else if ((route = under(path, '/avatars')) !== undefined) await handleAvatar(res, route, url);
-      else if ((route = under(path, '/language-model')) !== undefined)
-        await model.handle(req, res, route);
       else return false;
       return true;
     },
@@ -57,7 +53,6 @@ export const createStandinsModule: ModuleFactory = (ctx) => {
     functionEnv: () => ({
       ...gateway.functionEnv(),
       ...push.functionEnv(),
-      ...model.functionEnv(),
     }),
     start: async () => push.start(),
     stop: async () => push.stop(),

@@ -156,8 +156,15 @@ describe('ai-vela-chat with the language model', () => {
   let modelBackend: TestBackend;
   afterAll(() => modelBackend?.stop());
 
-  it('reaches the local model and still answers by the rules', async () => {
-    modelBackend = await startTestBackend({ env: { AI_VELA_PROVIDER: 'gemini' } });
+  it('answers by the rules when the model cannot be reached', async () => {
+    // Port 9 refuses at once: the function falls back without waiting out its timeout.
+    modelBackend = await startTestBackend({
+      env: {
+        AI_VELA_PROVIDER: 'gemini',
+        GEMINI_API_KEY: 'not-a-real-key',
+        GEMINI_API_BASE: 'http://127.0.0.1:9',
+      },
+    });
     const someone = await modelBackend.signUpUser();
     const { data, error } = await chat(someone.client, {
       messages: [
