@@ -103,7 +103,10 @@ describe('ProfileScreen', () => {
     expect(tile('Coupons')).toHaveAccessibleName('Coupons 2');
     expect(tile('Favourites')).toHaveAccessibleName('Favourites 4');
     expect(tile('Profile')).toHaveAccessibleName('Profile 67%');
-    expect(screen.getByRole('heading', { level: 1, name: 'Asha Rao' })).toBeInTheDocument();
+    // White on the dark header, not the body text's ink.
+    expect(screen.getByRole('heading', { level: 1, name: 'Asha Rao' })).toHaveStyle({
+      color: 'rgb(255, 255, 255)',
+    });
     expect(screen.getByText('+919876543210')).toBeInTheDocument();
     expect(screen.getByText('Premium Member')).toBeInTheDocument();
     expect(screen.getByLabelText('My Bookings count 2')).toBeInTheDocument();
@@ -130,7 +133,10 @@ describe('ProfileScreen', () => {
       expect(screen.queryByLabelText(/count \d/)).not.toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Safety PIN' })).toBeInTheDocument();
       // The header still comes from the signed-in user.
-      expect(screen.getByRole('heading', { level: 1, name: 'Asha Rao' })).toBeInTheDocument();
+      // White on the dark header, not the body text's ink.
+      expect(screen.getByRole('heading', { level: 1, name: 'Asha Rao' })).toHaveStyle({
+        color: 'rgb(255, 255, 255)',
+      });
     },
   );
 

@@ -149,7 +149,14 @@ export function ProfileHeader({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography
               component="h1"
-              sx={{ flex: 1, fontSize: compact ? 19 : 22, fontWeight: 800, ...oneLine }}
+              // The body style carries the ink colour; on the dark header the name stays white.
+              sx={{
+                flex: 1,
+                color: 'inherit',
+                fontSize: compact ? 19 : 22,
+                fontWeight: 800,
+                ...oneLine,
+              }}
             >
               {data.name}
             </Typography>
