@@ -136,6 +136,12 @@ test('the booking detail opens the chef chat, then help, the FAQs and a support 
   await expect(shown(page, 'Booking Conversation')).toBeVisible();
   await expect(shown(page, `Booking ID: ${booking.code}`)).toBeVisible();
   await expect(shown(page, 'No messages yet')).toBeVisible();
+  // The banner's id is read in full on a phone; the label is what gives way.
+  expect(
+    await page
+      .getByTestId('booking-context-id')
+      .evaluate((element) => element.scrollWidth <= element.clientWidth),
+  ).toBe(true);
   await snap(page, testInfo, '1-booking-chat-empty');
   const { data: threads } = await service()
     .from('chat_threads')
