@@ -182,6 +182,8 @@ test('the booking detail opens the chef chat, then help, the FAQs and a support 
   await expect(page.getByRole('heading', { name: 'Hi Kavya! 👋' })).toBeVisible();
   await expect(page.locator('[data-columns]')).toHaveAttribute('data-columns', '2');
   await snap(page, testInfo, '3-help-hub');
+  await page.getByText('Your satisfaction is our priority').scrollIntoViewIfNeeded();
+  await snap(page, testInfo, '3-help-hub-contact');
 
   // 3. FAQs: the first answer starts open; a search and a topic narrow the list.
   await page.getByRole('button', { name: /^FAQs/ }).click();
@@ -217,13 +219,10 @@ test('the booking detail opens the chef chat, then help, the FAQs and a support 
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
 
-  // 4. "Call Us" on the hub says so (one snack bar at a time: the sheet's may still show).
+  // 4. "Call Us" on the hub says so, once the sheet's snack bar has gone (one shows at a time).
+  await expect(shown(page, 'Phone support is unavailable.')).toBeHidden({ timeout: 10_000 });
   await page.getByRole('button', { name: /^Call Us/ }).click();
-  await expect
-    .poll(async () => (await shown(page, 'Phone support is unavailable.').count()) > 0, {
-      timeout: 10_000,
-    })
-    .toBe(true);
+  await expect(shown(page, 'Phone support is unavailable.')).toBeVisible();
 
   // 5. "Chat with Us" makes the ticket with its greeting and opens its chat.
   await page.getByRole('button', { name: /^Chat with Us/ }).click();
@@ -264,6 +263,7 @@ test('the booking detail opens the chef chat, then help, the FAQs and a support 
   await expect(composer).toHaveValue('My invoice is missing');
   await expect(shown(page, 'invoice.gif')).toBeVisible();
   expect(uploads).toEqual([]);
+  await snap(page, testInfo, '7-ticket-refused');
 
   // 7. A PNG goes with the text: one bubble with the clip and the name.
   await attach({ name: 'invoice.png', mimeType: 'image/png', buffer: png });
