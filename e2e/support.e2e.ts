@@ -194,17 +194,19 @@ test('the booking detail opens the chef chat, then help, the FAQs and a support 
   );
   const questions = page.getByRole('main').getByRole('heading', { level: 3 });
   await expect(questions).toHaveCount(9);
-  await expect(
-    page.getByText('You can book a service by browsing categories', { exact: false }),
-  ).toBeVisible();
+  const bookAnswer = page.getByText('You can book a service by browsing categories', {
+    exact: false,
+  });
+  const refundAnswer = page.getByText('Refunds are usually processed within 5-7 business days', {
+    exact: false,
+  });
+  await expect(bookAnswer).toBeVisible();
   await snap(page, testInfo, '4-faqs');
   const faqSearch = page.getByRole('textbox', { name: 'Search questions' });
   await faqSearch.fill('  REFUND ');
   await expect(questions).toHaveText(['When will I receive my refund?']);
   await page.getByRole('button', { name: 'When will I receive my refund?' }).click();
-  await expect(
-    page.getByText('Refunds are usually processed within 5-7 business days', { exact: false }),
-  ).toBeVisible();
+  await expect(refundAnswer).toBeVisible();
   await page.getByRole('tab', { name: 'Bookings' }).click();
   await expect(page.getByRole('heading', { name: 'No results found' })).toBeVisible();
   await expect(faqSearch).toHaveValue('  REFUND ');
@@ -216,6 +218,15 @@ test('the booking detail opens the chef chat, then help, the FAQs and a support 
   await page.getByRole('button', { name: /^Call Us/ }).click();
   await expect(shown(page, 'Phone support is unavailable.')).toBeVisible();
   await expect(shown(page, 'Start a support request by email')).toBeHidden();
+  // Cards opened stay open while filtered out; a tap closes one.
+  await faqSearch.fill('');
+  await page.getByRole('tab', { name: 'All Topics' }).click();
+  await expect(questions).toHaveCount(9);
+  await expect(bookAnswer).toBeVisible();
+  await expect(refundAnswer).toBeVisible();
+  await page.getByRole('button', { name: /^How do I book a service\?/ }).click();
+  await expect(bookAnswer).toBeHidden();
+  await expect(refundAnswer).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
 
