@@ -1,9 +1,10 @@
 import { Box, Typography } from '@mui/material';
 import ConfirmationNumberRoundedIcon from '@mui/icons-material/ConfirmationNumberRounded';
-import { AppColors } from '../../../theme/app-colors.ts';
+import { AppColors, AppColorValues } from '../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../theme/app-text-styles.ts';
 import { withOpacity } from '../../../theme/argb.ts';
-import { AppColorValues } from '../../../theme/app-colors.ts';
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function BookingContextBanner({
   bookingId,
@@ -28,17 +29,13 @@ export function BookingContextBanner({
         }}
       >
         <ConfirmationNumberRoundedIcon sx={{ color: AppColors.brand, fontSize: 20 }} aria-hidden />
-        <Typography sx={{ ...AppTextStyles.cardTitle, fontSize: 13, flex: 'none' }}>
+        {/* On a phone both do not fit in one line: the label gives way, never the id. */}
+        <Typography sx={{ ...AppTextStyles.cardTitle, fontSize: 13, minWidth: 0, ...oneLine }}>
           Booking Conversation
         </Typography>
         <Typography
-          sx={{
-            ...AppTextStyles.cardMeta,
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
+          data-testid="booking-context-id"
+          sx={{ ...AppTextStyles.cardMeta, flex: 'none', maxWidth: '100%', ...oneLine }}
         >
           {`Booking ID: ${bookingId}`}
         </Typography>
