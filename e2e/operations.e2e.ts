@@ -64,9 +64,11 @@ async function servedBooking(customer: Customer, eventName: string) {
 }
 
 /** Signed in, on the booking's detail. */
-async function openDetail(page: Page, customer: Customer, code: string) {
+async function openDetail(page: Page, customer: Customer, code: string, tab?: 'Cancelled') {
   await logIn(page, customer);
   await page.getByRole('button', { name: 'Bookings' }).click();
+  // "All" lists upcoming and completed bookings; a cancelled one is under its own tab.
+  if (tab) await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
   await page
     .getByRole('article', { name: `Booking ${code}` })
     .getByText('View Details')
@@ -122,6 +124,7 @@ test('the Wallet tab shows a new customer nothing, then the server’s credits a
   await expect(tab.getByText('No transactions yet')).toBeVisible();
   await expect(tab.getByText('0 total')).toBeVisible();
   await expect(tab.getByText(/Referral code/)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('wallet-empty.png') });
 
   // The server credits a referral bonus and records a payment from the wallet.
   const db = service();
@@ -308,6 +311,27 @@ test('the invoice of a served booking: generated, its PDF prepared, opened and r
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+});
+
+test('a cancelled booking’s invoice is refused with the backend’s own reason', async ({ page }) => {
+  const customer = await newCustomer('cancelled');
+  const { code, id } = await servedBooking(customer, 'Meera Called Off');
+  await service().from('bookings').update({ status: 'cancelled' }).eq('id', id).throwOnError();
+  await openDetail(page, customer, code, 'Cancelled');
+
+  await fromMoreSheet(page, 'Invoice');
+  await expect(page.getByText('No invoice yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Generate Invoice', exact: true }).click();
+  await expect(page.getByText('A cancelled booking has no invoice.')).toBeVisible();
+  await expect(page.getByText('No invoice yet')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Generate Invoice', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Prepare Download' })).toHaveCount(0);
+  const { data: invoices } = await service()
+    .from('invoices')
+    .select('id')
+    .eq('booking_id', code)
+    .throwOnError();
+  expect(invoices).toEqual([]);
 });
 
 test('refunds of a served booking: the form’s checks, the backend’s refusal kept in the sheet, a request tracked', async ({
