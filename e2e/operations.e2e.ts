@@ -486,6 +486,22 @@ test('a review written from the served booking’s detail shows in the reviews l
     .throwOnError();
   expect(stored).toEqual([{ rating: 4, comment_text: comment, target_staff_id: demoChef }]);
 
+  // A second review of the same chef is refused with its reason; what was typed stays.
+  await page.getByRole('button', { name: 'Write Review' }).click();
+  await page.getByRole('button', { name: 'Rate 2 stars' }).click();
+  await page.getByRole('textbox', { name: 'Your Review' }).fill('Changed my mind about it.');
+  await page.getByRole('button', { name: 'Submit Review' }).click();
+  await expect(page.getByText('You have already reviewed this booking.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Your Review' })).toHaveValue(
+    'Changed my mind about it.',
+  );
+  await expect(page.getByText('Thanks for rating')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Submit Review' })).toBeEnabled();
+  await snap(page, testInfo, 'write-review-refused');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+
   // Book Staff → the chef's detail → its reviews.
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Book Service Now' }).click();
