@@ -83,6 +83,20 @@ async function fromMoreSheet(page: Page, row: 'Invoice' | 'Refund policy' | 'Rep
   await page.getByRole('button', { name: row }).click();
 }
 
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Picks images in the review form's file chooser, as a customer picks from the gallery. */
+async function attachPhotos(page: Page, names: string[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add Photo', exact: true }).click();
+  await (
+    await chooser
+  ).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: onePixelPng })));
+}
+
 async function snap(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
@@ -475,21 +489,48 @@ test('a review written from the served booking’s detail shows in the reviews l
   await page.getByRole('textbox', { name: 'Your Review' }).fill(comment);
   await expect(page.getByText(`${comment.length}/500`)).toBeVisible();
   await expect(submit).toBeEnabled();
+  await attachPhotos(page, ['plate.png', 'table.png']);
+  await expect(page.getByText('2 photo(s) attached')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Photo attached' })).toHaveCount(2);
   await snap(page, testInfo, 'write-review');
   await submit.click();
   await expect(page.getByText('Review submitted successfully')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
   const { data: stored } = await service()
     .from('reviews')
-    .select('rating, comment_text, target_staff_id')
+    .select('rating, comment_text, target_staff_id, metadata')
     .eq('booking_id', id)
     .throwOnError();
-  expect(stored).toEqual([{ rating: 4, comment_text: comment, target_staff_id: demoChef }]);
+  expect(stored).toEqual([
+    {
+      rating: 4,
+      comment_text: comment,
+      target_staff_id: demoChef,
+      metadata: {
+        photos: [
+          expect.stringMatching(new RegExp(`^${customer.id}/${id}/\\d+-1\\.png$`)),
+          expect.stringMatching(new RegExp(`^${customer.id}/${id}/\\d+-2\\.png$`)),
+        ],
+      },
+    },
+  ]);
+  // The photos themselves are stored, and another customer can read them as reviews are.
+  const [first] = (stored![0].metadata as { photos: string[] }).photos;
+  const reader = await newCustomer('reader');
+  const { data: photo } = await reader.client.storage.from('review-photos').download(first);
+  expect(Buffer.from(await photo!.arrayBuffer()).equals(onePixelPng)).toBe(true);
 
   // A second review of the same chef is refused with its reason; what was typed stays.
   await page.getByRole('button', { name: 'Write Review' }).click();
   await page.getByRole('button', { name: 'Rate 2 stars' }).click();
   await page.getByRole('textbox', { name: 'Your Review' }).fill('Changed my mind about it.');
+  await attachPhotos(page, ['again.png']);
+  await expect(page.getByText('1 photo(s) attached')).toBeVisible();
+  const upload = page.waitForEvent(
+    'request',
+    (request) =>
+      request.method() === 'POST' && request.url().includes('/storage/v1/object/review-photos/'),
+  );
   await page.getByRole('button', { name: 'Submit Review' }).click();
   await expect(page.getByText('You have already reviewed this booking.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeVisible();
@@ -499,6 +540,13 @@ test('a review written from the served booking’s detail shows in the reviews l
   await expect(page.getByText('Thanks for rating')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit Review' })).toBeEnabled();
   await snap(page, testInfo, 'write-review-refused');
+  // The refused review's photo was taken back.
+  const again = decodeURIComponent(
+    new URL((await upload).url()).pathname.split('/object/review-photos/')[1],
+  );
+  expect(again).toMatch(new RegExp(`^${customer.id}/${id}/\\d+-1\\.png$`));
+  const { data: orphan } = await service().storage.from('review-photos').download(again);
+  expect(orphan).toBeNull();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
 
