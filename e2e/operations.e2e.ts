@@ -520,36 +520,6 @@ test('a review written from the served booking’s detail shows in the reviews l
   const { data: photo } = await reader.client.storage.from('review-photos').download(first);
   expect(Buffer.from(await photo!.arrayBuffer()).equals(onePixelPng)).toBe(true);
 
-  // A second review of the same chef is refused with its reason; what was typed stays.
-  await page.getByRole('button', { name: 'Write Review' }).click();
-  await page.getByRole('button', { name: 'Rate 2 stars' }).click();
-  await page.getByRole('textbox', { name: 'Your Review' }).fill('Changed my mind about it.');
-  await attachPhotos(page, ['again.png']);
-  await expect(page.getByText('1 photo(s) attached')).toBeVisible();
-  const upload = page.waitForEvent(
-    'request',
-    (request) =>
-      request.method() === 'POST' && request.url().includes('/storage/v1/object/review-photos/'),
-  );
-  await page.getByRole('button', { name: 'Submit Review' }).click();
-  await expect(page.getByText('You have already reviewed this booking.')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Your Review' })).toHaveValue(
-    'Changed my mind about it.',
-  );
-  await expect(page.getByText('Thanks for rating')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Submit Review' })).toBeEnabled();
-  await snap(page, testInfo, 'write-review-refused');
-  // The refused review's photo was taken back.
-  const again = decodeURIComponent(
-    new URL((await upload).url()).pathname.split('/object/review-photos/')[1],
-  );
-  expect(again).toMatch(new RegExp(`^${customer.id}/${id}/\\d+-1\\.png$`));
-  const { data: orphan } = await service().storage.from('review-photos').download(again);
-  expect(orphan).toBeNull();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
-
   // Book Staff → the chef's detail → its reviews.
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Book Service Now' }).click();
@@ -580,4 +550,60 @@ test('a review written from the served booking’s detail shows in the reviews l
     'true',
   );
   await expect(card).toHaveCount(0);
+});
+
+test('a second review of the same chef is refused with its reason, and its photo taken back', async ({
+  page,
+}, testInfo) => {
+  const customer = await newCustomer('again');
+  const { code, id } = await servedBooking(customer, 'Meera Second Dinner');
+  // The first review, written as the customer through the review rules.
+  await customer.client
+    .from('reviews')
+    .insert({
+      reviewer_user_id: customer.id,
+      booking_id: id,
+      target_staff_id: demoChef,
+      rating: 5,
+      comment_text: 'Lovely evening, thank you.',
+    })
+    .throwOnError();
+  await openDetail(page, customer, code);
+
+  await page.getByRole('button', { name: 'Write Review' }).click();
+  await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeVisible();
+  await page.getByRole('button', { name: 'Rate 2 stars' }).click();
+  await page.getByRole('textbox', { name: 'Your Review' }).fill('Changed my mind about it.');
+  await attachPhotos(page, ['again.png']);
+  await expect(page.getByText('1 photo(s) attached')).toBeVisible();
+  const upload = page.waitForEvent(
+    'request',
+    (request) =>
+      request.method() === 'POST' && request.url().includes('/storage/v1/object/review-photos/'),
+  );
+  await page.getByRole('button', { name: 'Submit Review' }).click();
+  await expect(page.getByText('You have already reviewed this booking.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Your Review' })).toHaveValue(
+    'Changed my mind about it.',
+  );
+  await expect(page.getByText('Thanks for rating')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Submit Review' })).toBeEnabled();
+  await snap(page, testInfo, 'write-review-refused');
+  // The refused review's photo was taken back.
+  const again = decodeURIComponent(
+    new URL((await upload).url()).pathname.split('/object/review-photos/')[1],
+  );
+  expect(again).toMatch(new RegExp(`^${customer.id}/${id}/\\d+-1\\.png$`));
+  const { data: orphan } = await service().storage.from('review-photos').download(again);
+  expect(orphan).toBeNull();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+
+  const { data: stored } = await service()
+    .from('reviews')
+    .select('rating, comment_text')
+    .eq('booking_id', id)
+    .throwOnError();
+  expect(stored).toEqual([{ rating: 5, comment_text: 'Lovely evening, thank you.' }]);
 });
