@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { bookingRequest } from '../supabase/tests/support/booking-fixtures.ts';
+import { pdfDrawnText } from '../supabase/tests/support/pdf-text.ts';
 import {
   newCustomer as newCustomerNamed,
   serviceClient as service,
@@ -6,6 +8,98 @@ import {
 } from './support/customers.ts';
 
 const newCustomer = (prefix: string) => newCustomerNamed(prefix, 'Meera Iyer', 'Pune');
+
+const demoChef = '5d1a0000-0000-4000-8000-000000000001';
+const demoChefName = 'Arjun Mehta';
+
+/**
+ * A booking as the server leaves it after the 25 % advance at checkout and the service: the
+ * demo chef assigned and checked out, the booking completed. Chef 1799 + two waitresses 1198
+ * = 2997, fee 270, GST 588, total 3855, advance 964.
+ */
+async function servedBooking(customer: Customer, eventName: string) {
+  const request = bookingRequest({ p_event_name: eventName });
+  const requirements = request.p_requirements as {
+    selected_services: unknown;
+    staff_counts: unknown;
+  };
+  const { data } = await service()
+    .from('bookings')
+    .insert({
+      booking_id: `UT${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`,
+      user_id: customer.id,
+      event_name: request.p_event_name,
+      event_type: request.p_event_type,
+      event_date: request.p_event_date,
+      start_time: request.p_start_time,
+      end_time: request.p_end_time,
+      location: request.p_location,
+      guest_count: request.p_guest_count,
+      special_instructions: request.p_special_instructions,
+      staff_items: request.p_staff_items,
+      requirements: request.p_requirements,
+      selected_services: requirements.selected_services,
+      staff_counts: requirements.staff_counts,
+      subtotal: request.p_subtotal,
+      platform_fee: request.p_platform_fee,
+      gst: request.p_gst,
+      total_amount: request.p_total_amount,
+      minimum_gateway_payment: request.p_minimum_gateway_payment,
+      payment_method: 'gateway',
+    })
+    .select('booking_id, id')
+    .single()
+    .throwOnError();
+  const { booking_id: code, id } = data as { booking_id: string; id: number };
+  await service()
+    .from('booking_staff_assignments')
+    .insert({ booking_id: id, staff_id: demoChef, status: 'checked_out' })
+    .throwOnError();
+  await service()
+    .from('bookings')
+    .update({ status: 'completed', paid_amount: 964, payment_status: 'partially_paid' })
+    .eq('id', id)
+    .throwOnError();
+  return { code, id };
+}
+
+/** Signed in, on the booking's detail. */
+async function openDetail(page: Page, customer: Customer, code: string, tab?: 'Cancelled') {
+  await logIn(page, customer);
+  await page.getByRole('button', { name: 'Bookings' }).click();
+  // "All" lists upcoming and completed bookings; a cancelled one is under its own tab.
+  if (tab) await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+  await page
+    .getByRole('article', { name: `Booking ${code}` })
+    .getByText('View Details')
+    .click();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+}
+
+/** The detail's more sheet, then one of its rows. */
+async function fromMoreSheet(page: Page, row: 'Invoice' | 'Refund policy' | 'Report issue') {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByText('Booking options')).toBeVisible();
+  await page.getByRole('button', { name: row }).click();
+}
+
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Picks images in the review form's file chooser, as a customer picks from the gallery. */
+async function attachPhotos(page: Page, names: string[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add Photo', exact: true }).click();
+  await (
+    await chooser
+  ).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: onePixelPng })));
+}
+
+async function snap(page: Page, testInfo: TestInfo, name: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
 
 async function logIn(page: Page, customer: Customer) {
   await page.goto(process.env.E2E_APP_URL!);
@@ -44,6 +138,7 @@ test('the Wallet tab shows a new customer nothing, then the server’s credits a
   await expect(tab.getByText('No transactions yet')).toBeVisible();
   await expect(tab.getByText('0 total')).toBeVisible();
   await expect(tab.getByText(/Referral code/)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('wallet-empty.png') });
 
   // The server credits a referral bonus and records a payment from the wallet.
   const db = service();
@@ -170,4 +265,345 @@ test('a served booking’s review shows in the reviews list opened from a staff 
 
   await page.getByRole('button', { name: 'Write a Review' }).click();
   await expect(page.getByText('No review target selected')).toBeVisible();
+});
+
+test('the invoice of a served booking: generated, its PDF prepared, opened and read', async ({
+  page,
+}, testInfo) => {
+  const customer = await newCustomer('invoice');
+  const { code } = await servedBooking(customer, 'Meera Housewarming');
+  const number = `INV-${code.slice(2)}`;
+  await openDetail(page, customer, code);
+
+  await fromMoreSheet(page, 'Invoice');
+  await expect(page.getByRole('heading', { name: 'Invoice', exact: true })).toBeVisible();
+  await expect(page.getByText('No invoice yet')).toBeVisible();
+  await snap(page, testInfo, 'invoice-none');
+  await page.getByRole('button', { name: 'Generate Invoice', exact: true }).click();
+  await expect(page.getByText('Invoice generated.')).toBeVisible();
+  const document = page.getByRole('article', { name: 'Invoice document' });
+  await expect(document).toContainText(number);
+  await expect(document).toContainText(code);
+  // The taxable value and the GST, which together make the booking's total.
+  await expect(document.getByText('Rs 3267', { exact: true })).toBeVisible();
+  await expect(document.getByText('GST', { exact: true })).toBeVisible();
+  await expect(document.getByText('Rs 588', { exact: true })).toBeVisible();
+  await expect(document.getByText('Total Amount')).toBeVisible();
+  await expect(document.getByTestId('invoice-total')).toHaveText('Rs 3855');
+  await snap(page, testInfo, 'invoice-document');
+
+  await page.getByRole('button', { name: 'Prepare Download' }).click();
+  await expect(page.getByText('PDF invoice ready.')).toBeVisible();
+  // The page signs a fresh link to the stored file and opens it in a new tab.
+  const signed = page.context().waitForEvent(
+    'request',
+    // The tab's GET of the link, not the app's POST that signs it.
+    (request) =>
+      request.method() === 'GET' &&
+      request.url().includes('/storage/v1/object/sign/invoices/') &&
+      new URL(request.url()).searchParams.has('token'),
+  );
+  await page.getByRole('button', { name: 'View PDF' }).click();
+  const link = (await signed).url();
+  expect(link).toContain(`/${customer.id}/${code}/${number}.pdf`);
+  const file = await fetch(link);
+  expect(file.status).toBe(200);
+  expect(file.headers.get('content-type')).toContain('application/pdf');
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+  const lines = pdfDrawnText(bytes).split('\n');
+  const after = (label: string) => lines[lines.indexOf(label) + 1];
+  expect(lines).toContain(number);
+  expect(lines).toContain(code);
+  expect(lines).toContain('Meera Iyer');
+  expect(after('Subtotal')).toBe('Rs 2,997');
+  expect(after('GST (18%)')).toBe('Rs 588');
+  expect(after('Total')).toBe('Rs 3,855');
+  expect(after('Paid')).toBe('Rs 964');
+  expect(after('Balance due')).toBe('Rs 2,891');
+  await expect(page.getByRole('button', { name: 'View PDF' })).toBeEnabled();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+});
+
+test('a cancelled booking’s invoice is refused with the backend’s own reason', async ({ page }) => {
+  const customer = await newCustomer('cancelled');
+  const { code, id } = await servedBooking(customer, 'Meera Called Off');
+  await service().from('bookings').update({ status: 'cancelled' }).eq('id', id).throwOnError();
+  await openDetail(page, customer, code, 'Cancelled');
+
+  await fromMoreSheet(page, 'Invoice');
+  await expect(page.getByText('No invoice yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Generate Invoice', exact: true }).click();
+  await expect(page.getByText('A cancelled booking has no invoice.')).toBeVisible();
+  await expect(page.getByText('No invoice yet')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Generate Invoice', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Prepare Download' })).toHaveCount(0);
+  const { data: invoices } = await service()
+    .from('invoices')
+    .select('id')
+    .eq('booking_id', code)
+    .throwOnError();
+  expect(invoices).toEqual([]);
+});
+
+test('refunds of a served booking: the form’s checks, the backend’s refusal kept in the sheet, a request tracked', async ({
+  page,
+}, testInfo) => {
+  const customer = await newCustomer('refund');
+  const { code } = await servedBooking(customer, 'Meera Refund Dinner');
+  await openDetail(page, customer, code);
+
+  await fromMoreSheet(page, 'Refund policy');
+  await expect(page.getByRole('heading', { name: 'Refunds & Cancellation' })).toBeVisible();
+  await expect(page.getByText(`Booking ${code}`)).toBeVisible();
+  const policy = page.getByRole('region', { name: 'Cancellation Policy' });
+  for (const [step, caption] of [
+    ['Request', 'Start from a paid booking'],
+    ['Review', 'Team checks the payment'],
+    ['Payout', 'Approved refunds move to paid'],
+  ]) {
+    await expect(policy.getByText(step, { exact: true })).toBeVisible();
+    await expect(policy.getByText(caption)).toBeVisible();
+  }
+  const progress = page.getByRole('region', { name: 'Refund Progress' });
+  await expect(progress.getByText('No refund requests yet')).toBeVisible();
+  await snap(page, testInfo, 'refund-empty');
+
+  await page.getByRole('button', { name: 'Request Refund' }).click();
+  const sheet = page.getByRole('form', { name: 'Request refund' });
+  await sheet.getByRole('button', { name: 'Submit Request' }).click();
+  await expect(sheet.getByText('Enter a valid refund amount')).toBeVisible();
+  await expect(sheet.getByText('Tell us why you need a refund')).toBeVisible();
+
+  const amount = sheet.getByRole('textbox', { name: 'Refund amount' });
+  const reason = sheet.getByRole('textbox', { name: 'Reason' });
+  await amount.fill('5000');
+  await reason.fill('The waitresses arrived an hour late.');
+  await sheet.getByRole('button', { name: 'Submit Request' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText(
+    'The refund is more than the amount paid for this booking (₹964 refundable).',
+  );
+  await expect(sheet.getByText('Enter a valid refund amount')).toBeHidden();
+  await expect(amount).toHaveValue('5000');
+  await expect(reason).toHaveValue('The waitresses arrived an hour late.');
+  await snap(page, testInfo, 'refund-sheet-refused');
+
+  await amount.fill(' 500 ');
+  await sheet.getByRole('button', { name: 'Submit Request' }).click();
+  await expect(page.getByText('Refund request submitted.')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const tile = progress.getByRole('listitem');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText('Rs 500');
+  await expect(tile).toContainText('Requested');
+  await expect(tile).toContainText('The waitresses arrived an hour late.');
+  await snap(page, testInfo, 'refund-tracked');
+  const { data: refunds } = await service()
+    .from('payment_refunds')
+    .select('amount, status, reason')
+    .eq('booking_id', code)
+    .throwOnError();
+  expect(refunds).toEqual([
+    { amount: 500, status: 'requested', reason: 'The waitresses arrived an hour late.' },
+  ]);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+});
+
+test('a dispute of a served booking: opened from the more sheet, listed, and support one tap away', async ({
+  page,
+}, testInfo) => {
+  const customer = await newCustomer('dispute');
+  const { code } = await servedBooking(customer, 'Meera Dispute Lunch');
+  await openDetail(page, customer, code);
+
+  await fromMoreSheet(page, 'Report issue');
+  await expect(page.getByRole('heading', { name: 'Dispute & Escalation' })).toBeVisible();
+  const list = page.getByRole('region', { name: 'Open Disputes' });
+  await expect(list.getByText('No open disputes')).toBeVisible();
+  await snap(page, testInfo, 'dispute-empty');
+
+  await page.getByRole('button', { name: 'Open Dispute' }).click();
+  const sheet = page.getByRole('form', { name: 'Open dispute' });
+  await sheet.getByRole('button', { name: 'Open Dispute' }).click();
+  await expect(sheet.getByText('Add a short subject')).toBeVisible();
+  await expect(sheet.getByText('Describe the issue for review')).toBeVisible();
+  await sheet.getByRole('textbox', { name: 'Subject' }).fill('Chef left early');
+  await sheet
+    .getByRole('textbox', { name: 'Description' })
+    .fill('The chef left at nine, before dessert was served.');
+  await snap(page, testInfo, 'dispute-sheet');
+  await sheet.getByRole('button', { name: 'Open Dispute' }).click();
+  await expect(page.getByText('Dispute opened.')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const tile = list.getByRole('listitem');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText(/DSP-\d{8}-[0-9a-f]{6}/i);
+  await expect(tile).toContainText('Chef left early');
+  await expect(tile).toContainText('Open');
+  await expect(tile).toContainText(code);
+  await snap(page, testInfo, 'dispute-listed');
+  const { data: disputes } = await service()
+    .from('disputes')
+    .select('subject, description, status')
+    .eq('booking_id', code)
+    .throwOnError();
+  expect(disputes).toEqual([
+    {
+      subject: 'Chef left early',
+      description: 'The chef left at nine, before dessert was served.',
+      status: 'open',
+    },
+  ]);
+
+  await page.getByRole('button', { name: 'Open Support' }).click();
+  await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Dispute & Escalation' })).toBeVisible();
+});
+
+test('a review written from the served booking’s detail shows in the reviews list', async ({
+  page,
+}, testInfo) => {
+  const customer = await newCustomer('writer');
+  const { code, id } = await servedBooking(customer, 'Meera Review Dinner');
+  await openDetail(page, customer, code);
+
+  await page.getByRole('button', { name: 'Write Review' }).click();
+  await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeVisible();
+  const booking = page.getByRole('region', { name: 'Booking' });
+  await expect(booking.getByText(demoChefName)).toBeVisible();
+  await expect(booking.getByText('Completed')).toBeVisible();
+  await expect(booking.getByText(`Booking ID #${id}`)).toBeVisible();
+  const submit = page.getByRole('button', { name: 'Submit Review' });
+  await expect(submit).toBeDisabled();
+  await page.getByRole('button', { name: 'Rate 4 stars' }).click();
+  await expect(page.getByText('Thanks for rating')).toBeVisible();
+  const comment = `Tasty food ${Math.random().toString(36).slice(2, 8)}`;
+  // Nine characters are not yet a review.
+  await page.getByRole('textbox', { name: 'Your Review' }).fill('Tasty foo');
+  await expect(submit).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Your Review' }).fill(comment);
+  await expect(page.getByText(`${comment.length}/500`)).toBeVisible();
+  await expect(submit).toBeEnabled();
+  await attachPhotos(page, ['plate.png', 'table.png']);
+  await expect(page.getByText('2 photo(s) attached')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Photo attached' })).toHaveCount(2);
+  await snap(page, testInfo, 'write-review');
+  await submit.click();
+  await expect(page.getByText('Review submitted successfully')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+  const { data: stored } = await service()
+    .from('reviews')
+    .select('rating, comment_text, target_staff_id, metadata')
+    .eq('booking_id', id)
+    .throwOnError();
+  expect(stored).toEqual([
+    {
+      rating: 4,
+      comment_text: comment,
+      target_staff_id: demoChef,
+      metadata: {
+        photos: [
+          expect.stringMatching(new RegExp(`^${customer.id}/${id}/\\d+-1\\.png$`)),
+          expect.stringMatching(new RegExp(`^${customer.id}/${id}/\\d+-2\\.png$`)),
+        ],
+      },
+    },
+  ]);
+  // The photos themselves are stored, and another customer can read them as reviews are.
+  const [first] = (stored![0].metadata as { photos: string[] }).photos;
+  const reader = await newCustomer('reader');
+  const { data: photo } = await reader.client.storage.from('review-photos').download(first);
+  expect(Buffer.from(await photo!.arrayBuffer()).equals(onePixelPng)).toBe(true);
+
+  // Book Staff → the chef's detail → its reviews.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Book Service Now' }).click();
+  await expect(page.getByRole('heading', { name: 'Request Staff' })).toBeVisible();
+  await page.getByRole('group', { name: 'Chef' }).click({ position: { x: 30, y: 30 } });
+  await page.getByRole('button', { name: 'View All' }).click();
+  await expect(page.getByRole('heading', { name: 'Reviews' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Rating summary' })).toContainText('Based on ');
+  await expect(page.getByRole('radio', { name: /^All \(\d+\)$/ })).toBeVisible();
+  const card = page.getByRole('listitem').filter({ hasText: comment });
+  await expect(card).toContainText('Utsavly Customer');
+  await expect(card).toContainText('Just now');
+  await expect(card.getByRole('img', { name: '4 of 5 stars' })).toBeVisible();
+  await snap(page, testInfo, 'reviews-list');
+  await page.getByRole('button', { name: 'Filter reviews' }).click();
+  await expect(page.getByText('Filter Reviews')).toBeVisible();
+  await snap(page, testInfo, 'reviews-filter-sheet');
+  await page.getByRole('menuitemradio', { name: '4 stars' }).click();
+  await expect(page.getByRole('radio', { name: /^4 Star \(\d+\)$/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(card).toBeVisible();
+  await page.getByRole('button', { name: 'Filter reviews' }).click();
+  await page.getByRole('menuitemradio', { name: '2 stars and below' }).click();
+  await expect(page.getByRole('radio', { name: /^2 & 1 Star/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(card).toHaveCount(0);
+});
+
+test('a second review of the same chef is refused with its reason, and its photo taken back', async ({
+  page,
+}, testInfo) => {
+  const customer = await newCustomer('again');
+  const { code, id } = await servedBooking(customer, 'Meera Second Dinner');
+  // The first review, written as the customer through the review rules.
+  await customer.client
+    .from('reviews')
+    .insert({
+      reviewer_user_id: customer.id,
+      booking_id: id,
+      target_staff_id: demoChef,
+      rating: 5,
+      comment_text: 'Lovely evening, thank you.',
+    })
+    .throwOnError();
+  await openDetail(page, customer, code);
+
+  await page.getByRole('button', { name: 'Write Review' }).click();
+  await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeVisible();
+  await page.getByRole('button', { name: 'Rate 2 stars' }).click();
+  await page.getByRole('textbox', { name: 'Your Review' }).fill('Changed my mind about it.');
+  await attachPhotos(page, ['again.png']);
+  await expect(page.getByText('1 photo(s) attached')).toBeVisible();
+  const upload = page.waitForEvent(
+    'request',
+    (request) =>
+      request.method() === 'POST' && request.url().includes('/storage/v1/object/review-photos/'),
+  );
+  await page.getByRole('button', { name: 'Submit Review' }).click();
+  await expect(page.getByText('You have already reviewed this booking.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Write a Review' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Your Review' })).toHaveValue(
+    'Changed my mind about it.',
+  );
+  await expect(page.getByText('Thanks for rating')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Submit Review' })).toBeEnabled();
+  await snap(page, testInfo, 'write-review-refused');
+  // The refused review's photo was taken back.
+  const again = decodeURIComponent(
+    new URL((await upload).url()).pathname.split('/object/review-photos/')[1],
+  );
+  expect(again).toMatch(new RegExp(`^${customer.id}/${id}/\\d+-1\\.png$`));
+  const { data: orphan } = await service().storage.from('review-photos').download(again);
+  expect(orphan).toBeNull();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+
+  const { data: stored } = await service()
+    .from('reviews')
+    .select('rating, comment_text')
+    .eq('booking_id', id)
+    .throwOnError();
+  expect(stored).toEqual([{ rating: 5, comment_text: 'Lovely evening, thank you.' }]);
 });

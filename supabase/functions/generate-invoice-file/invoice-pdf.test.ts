@@ -1,6 +1,6 @@
-import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { pdfDrawnText as drawnText } from '../../tests/support/pdf-text.ts';
 import { invoiceData } from './handler.ts';
 import {
   displayLocation,
@@ -35,29 +35,11 @@ const booking = {
 const invoice = { id: 1, invoice_number: 'INV-1234567890', issued_at: '2026-03-04T20:00:00Z' };
 const customer = { full_name: 'Asha Rao', email: 'asha@example.com', phone: '9876543210' };
 
-/** The text drawn on every page, decoded from the content streams' hex strings. */
-async function drawnText(bytes: Uint8Array): Promise<string> {
-  const raw = Buffer.from(bytes).toString('latin1');
-  const texts: string[] = [];
-  for (const match of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
-    let content: string;
-    try {
-      content = inflateSync(Buffer.from(match[1], 'latin1')).toString('latin1');
-    } catch {
-      content = match[1];
-    }
-    for (const hex of content.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) {
-      texts.push(Buffer.from(hex[1], 'hex').toString('latin1'));
-    }
-  }
-  return texts.join('\n');
-}
-
 describe('invoice PDF', () => {
   it('renders a PDF with the customer, the event and the GST lines', async () => {
     const bytes = await renderInvoicePdf(invoiceData(booking, invoice, customer));
     expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
-    const text = await drawnText(bytes);
+    const text = drawnText(bytes);
     for (const line of [
       'INV-1234567890',
       '05 Mar 2026',
@@ -101,7 +83,7 @@ describe('invoice PDF', () => {
     );
     const doc = await PDFDocument.load(bytes);
     expect(doc.getPageCount()).toBeGreaterThan(1);
-    const text = await drawnText(bytes);
+    const text = drawnText(bytes);
     expect(text).toContain('Event helper 80');
     expect(text).toContain('Balance due');
   });
@@ -113,7 +95,7 @@ describe('invoice PDF', () => {
         full_name: 'Zoë',
       }),
     );
-    const text = await drawnText(bytes);
+    const text = drawnText(bytes);
     expect(text).toContain('???? Rs party ? (Birthday Party)');
     expect(text).toContain('Zoë');
   });
