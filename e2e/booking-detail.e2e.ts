@@ -9,111 +9,21 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import zxing from '@zxing/library';
-import WebSocket from 'ws';
-import { bookingRequest } from '../supabase/tests/support/booking-fixtures.ts';
-
-const backendUrl = () => process.env.E2E_BACKEND_URL!;
-const anonKey = () => process.env.E2E_ANON_KEY!;
-
-const nodeClient = (key: string) =>
-  createClient(backendUrl(), key, {
-    auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-
-/** The operations side's view of the tables, past row-level security. */
-const service = () => nodeClient(process.env.E2E_SERVICE_KEY!);
+import { demoChef, placeBooking } from './support/bookings.ts';
+import {
+  newCustomer as newCustomerIn,
+  serviceClient as service,
+  type Customer,
+} from './support/customers.ts';
 
 // The library is CommonJS: its names come off the default export under Node.
 const { BarcodeFormat, EncodeHintType, QRCodeWriter } = zxing;
 
-const demoChef = '5d1a0000-0000-4000-8000-000000000001';
 const chefCard = 'UTSTAFF-DEMO-CHEF-7F3K9Q';
 
-interface Customer {
-  id: string;
-  email: string;
-  password: string;
-  client: SupabaseClient;
-}
-
-/** A new customer, confirmed through the mailed link, with a completed profile. */
-async function newCustomer(prefix: string, fullName: string): Promise<Customer> {
-  const client = nodeClient(anonKey());
-  const email = `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'secret-pw-1';
-  const signUp = await client.auth.signUp({
-    email,
-    password,
-    options: {
-      data: {
-        full_name: fullName,
-        phone: '+919876543210',
-        location: 'Mumbai',
-        profile_completed: true,
-      },
-    },
-  });
-  if (signUp.error) throw signUp.error;
-  const mails = (await (
-    await fetch(`${backendUrl()}/mail/messages?to=${encodeURIComponent(email)}`)
-  ).json()) as { links: string[] }[];
-  const confirmed = await fetch(mails[0].links[0], { redirect: 'manual' });
-  expect(confirmed.status).toBe(303);
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return { id: signIn.data.user.id, email, password, client };
-}
-
-/** A booking placed by the customer, then moved as the operations side would. */
-async function placeBooking(
-  customer: Customer,
-  eventName: string,
-  change: Record<string, unknown>,
-  withChef: boolean,
-) {
-  // Stored as the operations side stores it: a customer's own booking needs a paid order first.
-  const request = bookingRequest({ p_event_name: eventName });
-  const { data } = await service()
-    .from('bookings')
-    .insert({
-      booking_id: `UT${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`,
-      user_id: customer.id,
-      event_name: request.p_event_name,
-      event_type: request.p_event_type,
-      event_date: request.p_event_date,
-      start_time: request.p_start_time,
-      end_time: request.p_end_time,
-      location: request.p_location,
-      guest_count: request.p_guest_count,
-      special_instructions: request.p_special_instructions,
-      staff_items: request.p_staff_items,
-      requirements: request.p_requirements,
-      selected_services: (request.p_requirements as { selected_services: unknown })
-        .selected_services,
-      staff_counts: (request.p_requirements as { staff_counts: unknown }).staff_counts,
-      subtotal: request.p_subtotal,
-      platform_fee: request.p_platform_fee,
-      gst: request.p_gst,
-      total_amount: request.p_total_amount,
-      minimum_gateway_payment: request.p_minimum_gateway_payment,
-      payment_method: 'gateway',
-    })
-    .select('booking_id, id')
-    .single()
-    .throwOnError();
-  const { booking_id: bookingId, id } = data as { booking_id: string; id: number };
-  if (withChef) {
-    await service()
-      .from('booking_staff_assignments')
-      .insert({ booking_id: id, staff_id: demoChef, status: 'accepted' })
-      .throwOnError();
-  }
-  await service().from('bookings').update(change).eq('id', id).throwOnError();
-  return { bookingId, id };
-}
+/** A new customer of Mumbai, confirmed through the mailed link, with a completed profile. */
+const newCustomer = (prefix: string, fullName: string) => newCustomerIn(prefix, fullName, 'Mumbai');
 
 async function stateOf(id: number) {
   const { data } = await service()
@@ -225,18 +135,18 @@ test('a customer checks the chef in and out by QR, pays the balance and cancels'
 }, testInfo) => {
   test.setTimeout(150_000);
   const customer = await newCustomer('detail', 'Asha Rao');
-  const a = await placeBooking(customer, 'Asha Dinner', { status: 'confirmed' }, true);
-  const b = await placeBooking(
-    customer,
-    'Asha Lunch',
-    {
+  const a = await placeBooking(customer, 'Asha Dinner', {
+    chefStatus: 'accepted',
+    change: { status: 'confirmed' },
+  });
+  const b = await placeBooking(customer, 'Asha Lunch', {
+    change: {
       status: 'pending',
       paid_amount: 964,
       payment_status: 'partially_paid',
       payment_method: 'gateway',
     },
-    false,
-  );
+  });
   const video = qrVideo(chefCard);
   const browser = await cameraBrowser(playwright.chromium, testInfo, video.file);
   try {
@@ -245,7 +155,7 @@ test('a customer checks the chef in and out by QR, pays the balance and cancels'
 
     // 1–2. "Scan Staff" opens the detail, then by itself the scanner, whose camera sees the chef.
     await page
-      .getByRole('article', { name: `Booking ${a.bookingId}` })
+      .getByRole('article', { name: `Booking ${a.code}` })
       .getByRole('button', { name: 'Scan Staff' })
       .click();
     await expect(page.getByText('Checked in successfully')).toBeVisible({ timeout: 20_000 });
@@ -328,7 +238,7 @@ test('a customer checks the chef in and out by QR, pays the balance and cancels'
 
     // 6. Booking B's balance through the local checkout.
     await page
-      .getByRole('article', { name: `Booking ${b.bookingId}` })
+      .getByRole('article', { name: `Booking ${b.code}` })
       .getByText('View Details')
       .click();
     const main = page.getByRole('main');
@@ -349,7 +259,7 @@ test('a customer checks the chef in and out by QR, pays the balance and cancels'
     const { data: payments } = await service()
       .from('payments')
       .select('amount, purpose')
-      .eq('booking_id', b.bookingId)
+      .eq('booking_id', b.code)
       .eq('purpose', 'balance')
       .throwOnError();
     expect(payments).toEqual([{ amount: 2891, purpose: 'balance' }]);
@@ -384,14 +294,17 @@ test('an unknown card is refused once, and the code stays reachable', async ({
   playwright,
 }, testInfo) => {
   const customer = await newCustomer('refused', 'Ravi Iyer');
-  const a = await placeBooking(customer, 'Ravi Dinner', { status: 'confirmed' }, true);
+  const a = await placeBooking(customer, 'Ravi Dinner', {
+    chefStatus: 'accepted',
+    change: { status: 'confirmed' },
+  });
   const video = qrVideo('UTSTAFF-NOT-A-REAL-CARD');
   const browser = await cameraBrowser(playwright.chromium, testInfo, video.file);
   try {
     const page = await phonePage(browser, testInfo);
     await logIn(page, customer);
     await page
-      .getByRole('article', { name: `Booking ${a.bookingId}` })
+      .getByRole('article', { name: `Booking ${a.code}` })
       .getByRole('button', { name: 'Scan Staff' })
       .click();
     const refusal = page.getByText(
@@ -418,20 +331,17 @@ test.describe('a balance checkout that ends without payment keeps the balance', 
   ]) {
     test(name, async ({ page }, testInfo) => {
       const customer = await newCustomer('balance', 'Nila Shah');
-      const b = await placeBooking(
-        customer,
-        'Nila Lunch',
-        {
+      const b = await placeBooking(customer, 'Nila Lunch', {
+        change: {
           status: 'pending',
           paid_amount: 964,
           payment_status: 'partially_paid',
           payment_method: 'gateway',
         },
-        false,
-      );
+      });
       await logIn(page, customer);
       await page
-        .getByRole('article', { name: `Booking ${b.bookingId}` })
+        .getByRole('article', { name: `Booking ${b.code}` })
         .getByText('View Details')
         .click();
       const main = page.getByRole('main');
@@ -449,7 +359,7 @@ test.describe('a balance checkout that ends without payment keeps the balance', 
       const { data: payments } = await service()
         .from('payments')
         .select('id')
-        .eq('booking_id', b.bookingId)
+        .eq('booking_id', b.code)
         .throwOnError();
       expect(payments).toEqual([]);
       expect((await stateOf(b.id)).paid_amount).toBe(964);

@@ -1,15 +1,14 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { bookingRequest } from '../supabase/tests/support/booking-fixtures.ts';
 import { pdfDrawnText } from '../supabase/tests/support/pdf-text.ts';
 import {
   newCustomer as newCustomerNamed,
   serviceClient as service,
   type Customer,
 } from './support/customers.ts';
+import { demoChef, placeBooking } from './support/bookings.ts';
 
 const newCustomer = (prefix: string) => newCustomerNamed(prefix, 'Meera Iyer', 'Pune');
 
-const demoChef = '5d1a0000-0000-4000-8000-000000000001';
 const demoChefName = 'Arjun Mehta';
 
 /**
@@ -18,49 +17,10 @@ const demoChefName = 'Arjun Mehta';
  * = 2997, fee 270, GST 588, total 3855, advance 964.
  */
 async function servedBooking(customer: Customer, eventName: string) {
-  const request = bookingRequest({ p_event_name: eventName });
-  const requirements = request.p_requirements as {
-    selected_services: unknown;
-    staff_counts: unknown;
-  };
-  const { data } = await service()
-    .from('bookings')
-    .insert({
-      booking_id: `UT${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`,
-      user_id: customer.id,
-      event_name: request.p_event_name,
-      event_type: request.p_event_type,
-      event_date: request.p_event_date,
-      start_time: request.p_start_time,
-      end_time: request.p_end_time,
-      location: request.p_location,
-      guest_count: request.p_guest_count,
-      special_instructions: request.p_special_instructions,
-      staff_items: request.p_staff_items,
-      requirements: request.p_requirements,
-      selected_services: requirements.selected_services,
-      staff_counts: requirements.staff_counts,
-      subtotal: request.p_subtotal,
-      platform_fee: request.p_platform_fee,
-      gst: request.p_gst,
-      total_amount: request.p_total_amount,
-      minimum_gateway_payment: request.p_minimum_gateway_payment,
-      payment_method: 'gateway',
-    })
-    .select('booking_id, id')
-    .single()
-    .throwOnError();
-  const { booking_id: code, id } = data as { booking_id: string; id: number };
-  await service()
-    .from('booking_staff_assignments')
-    .insert({ booking_id: id, staff_id: demoChef, status: 'checked_out' })
-    .throwOnError();
-  await service()
-    .from('bookings')
-    .update({ status: 'completed', paid_amount: 964, payment_status: 'partially_paid' })
-    .eq('id', id)
-    .throwOnError();
-  return { code, id };
+  return placeBooking(customer, eventName, {
+    chefStatus: 'checked_out',
+    change: { status: 'completed', paid_amount: 964, payment_status: 'partially_paid' },
+  });
 }
 
 /** Signed in, on the booking's detail. */

@@ -1,8 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { bookingRequest } from '../supabase/tests/support/booking-fixtures.ts';
 import { newCustomer, serviceClient as service, type Customer } from './support/customers.ts';
+import { demoChef, placeBooking } from './support/bookings.ts';
 
-const demoChef = '5d1a0000-0000-4000-8000-000000000001';
 // A 1×1 PNG.
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -11,42 +10,10 @@ const png = Buffer.from(
 
 /** A confirmed booking of the customer with the seeded chef accepted on it. */
 async function confirmedBookingWithChef(customer: Customer) {
-  const request = bookingRequest({ p_event_name: 'Menon Housewarming' });
-  const { data } = await service()
-    .from('bookings')
-    .insert({
-      booking_id: `UT${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`,
-      user_id: customer.id,
-      event_name: request.p_event_name,
-      event_type: request.p_event_type,
-      event_date: request.p_event_date,
-      start_time: request.p_start_time,
-      end_time: request.p_end_time,
-      location: request.p_location,
-      guest_count: request.p_guest_count,
-      special_instructions: request.p_special_instructions,
-      staff_items: request.p_staff_items,
-      requirements: request.p_requirements,
-      selected_services: (request.p_requirements as { selected_services: unknown })
-        .selected_services,
-      staff_counts: (request.p_requirements as { staff_counts: unknown }).staff_counts,
-      subtotal: request.p_subtotal,
-      platform_fee: request.p_platform_fee,
-      gst: request.p_gst,
-      total_amount: request.p_total_amount,
-      minimum_gateway_payment: request.p_minimum_gateway_payment,
-      payment_method: 'gateway',
-    })
-    .select('booking_id, id')
-    .single()
-    .throwOnError();
-  const { booking_id: code, id } = data as { booking_id: string; id: number };
-  await service()
-    .from('booking_staff_assignments')
-    .insert({ booking_id: id, staff_id: demoChef, status: 'accepted' })
-    .throwOnError();
-  await service().from('bookings').update({ status: 'confirmed' }).eq('id', id).throwOnError();
-  return { code, id };
+  return placeBooking(customer, 'Menon Housewarming', {
+    chefStatus: 'accepted',
+    change: { status: 'confirmed' },
+  });
 }
 
 async function demoChefName(): Promise<string> {
