@@ -241,6 +241,13 @@ test('the invoice of a served booking: generated, its PDF prepared, opened and r
   await snap(page, testInfo, 'invoice-none');
   await page.getByRole('button', { name: 'Generate Invoice', exact: true }).click();
   await expect(page.getByText('Invoice generated.')).toBeVisible();
+  // The message shows above the page's bottom bar, never over the next button to tap.
+  const message = (await page
+    .getByRole('status')
+    .filter({ hasText: 'Invoice generated.' })
+    .boundingBox())!;
+  const next = (await page.getByRole('button', { name: 'Prepare Download' }).boundingBox())!;
+  expect(message.y + message.height).toBeLessThanOrEqual(next.y);
   const document = page.getByRole('article', { name: 'Invoice document' });
   await expect(document).toContainText(number);
   await expect(document).toContainText(code);

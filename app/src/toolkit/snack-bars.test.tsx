@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, createNavigatorKey } from './page-navigator.tsx';
-import { SnackBarHost, clearSnackBars, showSnackBar } from './snack-bars.tsx';
+import { SnackBarHost, clearSnackBars, showSnackBar, useSnackBarClearance } from './snack-bars.tsx';
 
 const shown = () => screen.queryAllByRole('status').map((bar) => bar.textContent);
 
@@ -101,5 +101,77 @@ describe('snack bars', () => {
     act(() => screen.getByRole('button', { name: 'Open' }).click());
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual([]);
+  });
+
+  describe('above a bar at the foot of the screen', () => {
+    const original = document.elementsFromPoint;
+    afterEach(() => {
+      document.elementsFromPoint = original;
+    });
+
+    function FootBar({ top }: { top: number }) {
+      const footBar = useSnackBarClearance();
+      return (
+        <div
+          data-testid="foot-bar"
+          ref={(element) => {
+            if (element) {
+              element.getBoundingClientRect = () =>
+                ({ top, left: 0, width: 390, height: 844 - top, bottom: 844 }) as DOMRect;
+            }
+            footBar(element);
+          }}
+        />
+      );
+    }
+
+    /** The host's distance from the bottom of the viewport. */
+    const lift = () =>
+      getComputedStyle(screen.getByRole('status').parentElement!.parentElement!).bottom;
+
+    it.each([
+      ['the bar is the first thing under its centre', 'bar', '100px'],
+      ['a page pushed on top hides it', 'page', '0px'],
+    ])('lifts the message when %s', (_, under, expected) => {
+      Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true });
+      const page = document.createElement('div');
+      render(
+        <>
+          <FootBar top={744} />
+          <SnackBarHost />
+        </>,
+      );
+      const bar = screen.getByTestId('foot-bar');
+      document.elementsFromPoint = () => (under === 'bar' ? [bar] : [page, bar]);
+      act(() => void showSnackBar('Invoice generated.'));
+      expect(lift()).toBe(expected);
+    });
+
+    it('lifts a message shown just before its page draws the bar', () => {
+      Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true });
+      document.elementsFromPoint = () => [screen.getByTestId('foot-bar')];
+      const { rerender } = render(<SnackBarHost />);
+      act(() => void showSnackBar('Invoice generated.'));
+      rerender(
+        <>
+          <FootBar top={764} />
+          <SnackBarHost />
+        </>,
+      );
+      expect(lift()).toBe('80px');
+    });
+
+    it('stays at the bottom once the bar is gone', () => {
+      document.elementsFromPoint = () => [];
+      const { rerender } = render(
+        <>
+          <FootBar top={744} />
+          <SnackBarHost />
+        </>,
+      );
+      rerender(<SnackBarHost />);
+      act(() => void showSnackBar('Saved'));
+      expect(lift()).toBe('0px');
+    });
   });
 });

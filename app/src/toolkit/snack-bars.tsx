@@ -1,4 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Box, Button, IconButton, SnackbarContent } from '@mui/material';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 
@@ -65,11 +72,59 @@ export function dropWaitingSnackBars(): void {
   }
 }
 
+// Bars held at the foot of the screen (the tab bar, a page's action bar or composer). A message
+// shows above the one in view, so it never covers the button a customer taps next.
+const footBars: HTMLElement[] = [];
+const footListeners = new Set<() => void>();
+let footVersion = 0;
+
+function footBarsChanged(): void {
+  footVersion++;
+  for (const listener of [...footListeners]) listener();
+}
+
+/** A ref for a bar at the foot of the screen: messages show above it while it is in view. */
+export function useSnackBarClearance(): (element: HTMLElement | null) => void {
+  const held = useRef<HTMLElement | null>(null);
+  return useCallback((element: HTMLElement | null) => {
+    const index = held.current ? footBars.indexOf(held.current) : -1;
+    if (index >= 0) footBars.splice(index, 1);
+    held.current = element;
+    if (element) footBars.push(element);
+    // A bar can come with the message that its own action shows.
+    footBarsChanged();
+  }, []);
+}
+
+/** Pixels between the viewport's bottom and the top of the newest foot bar in view. */
+function footClearance(host: HTMLElement | null): number {
+  for (let i = footBars.length - 1; i >= 0; i--) {
+    const bar = footBars[i];
+    const rect = bar.getBoundingClientRect();
+    if (rect.height === 0) continue;
+    // A page pushed over the tab shell hides its bar without unmounting it: only the bar
+    // that is the first thing under its own centre counts.
+    const under = document.elementsFromPoint?.(
+      rect.left + rect.width / 2,
+      rect.top + rect.height / 2,
+    );
+    const first = under?.find((element) => !host?.contains(element));
+    if (under && !(first && bar.contains(first))) continue;
+    return Math.max(0, window.innerHeight - rect.top);
+  }
+  return 0;
+}
+
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
 };
 const snapshot = () => bars;
+const subscribeFoot = (listener: () => void) => {
+  footListeners.add(listener);
+  return () => footListeners.delete(listener);
+};
+const footSnapshot = () => footVersion;
 
 function SnackBarView({ bar }: { bar: SnackBar }) {
   useEffect(() => {
@@ -126,20 +181,29 @@ function SnackBarView({ bar }: { bar: SnackBar }) {
 export function SnackBarHost() {
   const all = useSyncExternalStore(subscribe, snapshot, snapshot);
   const current = all.slice(0, 1);
+  const host = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState(0);
+  const shownId = current[0]?.id;
+  const feet = useSyncExternalStore(subscribeFoot, footSnapshot, footSnapshot);
+  useLayoutEffect(() => {
+    if (shownId !== undefined) setLift(footClearance(host.current));
+  }, [shownId, feet]);
   if (current.length === 0) return null;
   return (
     <Box
+      ref={host}
       sx={{
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 0,
+        bottom: `${lift}px`,
         zIndex: (theme) => theme.zIndex.snackbar,
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
         pointerEvents: 'none',
-        pb: 'env(safe-area-inset-bottom)',
+        // A foot bar below already keeps clear of the phone's home indicator.
+        pb: lift > 0 ? 0 : 'env(safe-area-inset-bottom)',
       }}
     >
       {current.map((bar) => (

@@ -24,7 +24,7 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { AppTextStyles, compactScreenWidth } from '../../../theme/app-text-styles.ts';
 import { showBottomSheet } from '../../../toolkit/modal-host.tsx';
 import { useNavigator, usePageRoute } from '../../../toolkit/page-navigator.tsx';
-import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
+import { showSnackBar, useSnackBarClearance } from '../../../toolkit/snack-bars.tsx';
 import { useAlive } from '../../../toolkit/use-alive.ts';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import type { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
@@ -80,6 +80,7 @@ function showBookingMessage(text: string): void {
 }
 
 export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
+  const footBar = useSnackBarClearance();
   const alive = useAlive();
   const navigator = useNavigator();
   const route = usePageRoute();
@@ -474,6 +475,7 @@ export function BookingSummaryScreen(props: BookingSummaryScreenProps) {
       </Box>
 
       <Box
+        ref={footBar}
         sx={{
           position: 'fixed',
           left: 0,

@@ -3,6 +3,7 @@ import AddRoundedIcon from '@mui/icons-material/AddRounded';
 import SendRoundedIcon from '@mui/icons-material/SendRounded';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../theme/app-text-styles.ts';
+import { useSnackBarClearance } from '../../../toolkit/snack-bars.tsx';
 
 export interface ChatComposerProps {
   text: string;
@@ -21,8 +22,10 @@ export function ChatComposer({
   onSend,
   bottomInset,
 }: ChatComposerProps) {
+  const footBar = useSnackBarClearance();
   return (
     <Box
+      ref={footBar}
       sx={{
         display: 'flex',
         alignItems: 'flex-end',

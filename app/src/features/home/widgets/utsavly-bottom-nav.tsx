@@ -12,6 +12,7 @@ import { useBackGuard, useNavigator } from '../../../toolkit/page-navigator.tsx'
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import { showConfirm } from '../../../widgets/app-confirm-dialog.tsx';
 import { UtsavlyNavTab } from './utsavly-nav-tab.ts';
+import { useSnackBarClearance } from '../../../toolkit/snack-bars.tsx';
 
 const items: ReadonlyArray<{ label: string; icon: ReactNode; tab: UtsavlyNavTab }> = [
   { label: 'Home', icon: <HomeOutlined />, tab: UtsavlyNavTab.home },
@@ -47,6 +48,7 @@ export function UtsavlyBottomNav({
   onTabIntent?: (tab: UtsavlyNavTab) => void;
 }) {
   const navigator = useNavigator();
+  const footBar = useSnackBarClearance();
   const compact = useViewportWidth() < compactScreenWidth;
   const iconSize = compact ? 23 : 26;
   const labelSize = compact ? 11 : 12;
@@ -60,6 +62,7 @@ export function UtsavlyBottomNav({
 
   return (
     <Box
+      ref={footBar}
       component="nav"
       aria-label="Main"
       sx={{

@@ -15,7 +15,7 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { AppTextStyles } from '../../../theme/app-text-styles.ts';
 import { usePageRoute } from '../../../toolkit/page-navigator.tsx';
 import { PullToRefresh } from '../../../toolkit/pull-to-refresh.tsx';
-import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
+import { showSnackBar, useSnackBarClearance } from '../../../toolkit/snack-bars.tsx';
 import { useAlive } from '../../../toolkit/use-alive.ts';
 import { PremiumIconButton } from '../../../widgets/premium-icon-button.tsx';
 import { cleanError, invoiceDocumentFromRow, invoiceFileOf } from '../services/operations-text.ts';
@@ -58,6 +58,7 @@ function useBusyFlag() {
 }
 
 export function InvoiceViewerScreen({ bookingId }: InvoiceViewerScreenProps) {
+  const footBar = useSnackBarClearance();
   const code = bookingId ?? '';
   const alive = useAlive();
   const route = usePageRoute();
@@ -232,6 +233,7 @@ export function InvoiceViewerScreen({ bookingId }: InvoiceViewerScreenProps) {
       </Box>
       {invoiceRow && (
         <Box
+          ref={footBar}
           sx={{
             px: '20px',
             pt: '10px',

@@ -36,7 +36,7 @@ import { AppTheme } from '../../../theme/app-theme.tsx';
 import { argb, withOpacity } from '../../../theme/argb.ts';
 import { premiumCardDecoration } from '../../../theme/premium-decorations.ts';
 import { useNavigator, usePageRoute } from '../../../toolkit/page-navigator.tsx';
-import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
+import { showSnackBar, useSnackBarClearance } from '../../../toolkit/snack-bars.tsx';
 import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import { AppImage } from '../../../widgets/app-image.tsx';
 import type { BookingEntryFlow } from '../../booking/screens/booking-entry-flow.ts';
@@ -139,6 +139,7 @@ function ProfileVisual(props: StaffDetailScreenProps & { compact: boolean }) {
 
 /** One staff type, party or corporate event before booking; "Book Now" opens the form. */
 export function StaffDetailScreen(props: StaffDetailScreenProps) {
+  const footBar = useSnackBarClearance();
   const navigator = useNavigator();
   const route = usePageRoute();
   const width = useViewportWidth();
@@ -369,6 +370,7 @@ export function StaffDetailScreen(props: StaffDetailScreenProps) {
       </Box>
       {props.showBookingBar && (
         <Box
+          ref={footBar}
           sx={{
             position: 'fixed',
             left: 14,

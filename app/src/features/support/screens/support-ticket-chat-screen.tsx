@@ -20,7 +20,7 @@ import {
   premiumCardDecoration,
   premiumTintDecoration,
 } from '../../../theme/premium-decorations.ts';
-import { showSnackBar } from '../../../toolkit/snack-bars.tsx';
+import { showSnackBar, useSnackBarClearance } from '../../../toolkit/snack-bars.tsx';
 import { useAlive } from '../../../toolkit/use-alive.ts';
 import { PremiumIconButton } from '../../../widgets/premium-icon-button.tsx';
 import { PremiumScaffold } from '../../../widgets/premium-scaffold.tsx';
@@ -189,6 +189,7 @@ function EmptyTicketState() {
 }
 
 export function SupportTicketChatScreen({ ticketId, ticketNumber }: SupportTicketChatScreenProps) {
+  const footBar = useSnackBarClearance();
   const alive = useAlive();
   const keyboardInset = useKeyboardInset();
   const [data, setData] = useState<TicketChatData | null>(null);
@@ -344,6 +345,7 @@ export function SupportTicketChatScreen({ ticketId, ticketNumber }: SupportTicke
           {body}
         </Box>
         <Box
+          ref={footBar}
           sx={{
             ...premiumCardDecoration(20),
             mx: '12px',

@@ -13,6 +13,7 @@ import { argb, withOpacity } from '../../../../theme/argb.ts';
 import type { RecommendedStaffItem } from '../../../booking_core/models/recommended-staff-item.ts';
 import { readWholeNumber } from '../../../../core/row-values.ts';
 import { StaffIcon } from '../../../../widgets/staff-icon.tsx';
+import { useSnackBarClearance } from '../../../../toolkit/snack-bars.tsx';
 
 const brandTint = withOpacity(AppColorValues.brand, 0.08);
 
@@ -493,8 +494,10 @@ function HeaderIllustration({ size }: { size: number }) {
 }
 
 export function BookingBottomAction({ onContinue }: { onContinue: () => void }) {
+  const footBar = useSnackBarClearance();
   return (
     <Box
+      ref={footBar}
       sx={{
         position: 'sticky',
         bottom: 0,
