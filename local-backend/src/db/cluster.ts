@@ -67,6 +67,8 @@ async function postgresUser(): Promise<PgUser> {
 export interface ClusterOptions {
   /** Where a lasting cluster keeps its data; as root, the folder it is tied to. */
   persistentDir?: string;
+  /** Room for every serving process's pools (default 300). */
+  maxConnections?: number;
 }
 
 /** Where a lasting cluster run as root keeps its data: the postgres user's, tied to `dir`. */
@@ -139,7 +141,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       log,
       '-w',
       '-o',
-      `-c listen_addresses='' -k ${dir} -c max_connections=300${speed}`,
+      `-c listen_addresses='' -k ${dir} -c max_connections=${options.maxConnections ?? 300}${speed}`,
       'start',
     ]);
   } catch (error) {
