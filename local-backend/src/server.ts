@@ -95,6 +95,8 @@ function errorBody(pathname: string, status: number, message: string, code: stri
 export interface PreparedBackend {
   dataDir: string;
   databaseUrl: string;
+  publishableKey: string;
+  serviceKey: string;
   /** Releases the data folder and stops a private cluster. */
   stop(): Promise<void>;
 }
@@ -132,6 +134,8 @@ export async function prepareBackend(
       );
       databaseUrl = cluster.urlFor('postgres');
     }
+    let publishableKey = '';
+    let serviceKey = '';
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 2 });
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
@@ -143,8 +147,8 @@ export async function prepareBackend(
           seedFile: options.seedFile,
         }));
       }
-      folder.secret('publishable_key', () => `sb_publishable_${randomToken(31)}`);
-      folder.secret('service_key', () => `sb_secret_${randomToken(32)}`);
+      publishableKey = folder.secret('publishable_key', () => `sb_publishable_${randomToken(31)}`);
+      serviceKey = folder.secret('service_key', () => `sb_secret_${randomToken(32)}`);
       folder.secret('jwt_secret', () => randomToken(64));
       await new Outbox(pool).prepare();
       await cleanStagedUploads(dataDir);
@@ -156,7 +160,13 @@ export async function prepareBackend(
       await pool.end();
     }
     let stopping: Promise<void> | undefined;
-    return { dataDir, databaseUrl, stop: () => (stopping ??= cleanup()) };
+    return {
+      dataDir,
+      databaseUrl,
+      publishableKey,
+      serviceKey,
+      stop: () => (stopping ??= cleanup()),
+    };
   } catch (error) {
     await cleanup();
     throw error;
