@@ -3,6 +3,7 @@ import { serveBackend, type ServingBackend } from './server.ts';
 import type { WorkerConfig, WorkerMessage } from './processes.ts';
 
 const config = JSON.parse(process.env.LOCAL_BACKEND_WORKER ?? '{}') as WorkerConfig;
+delete process.env.LOCAL_BACKEND_WORKER;
 const tell = (message: WorkerMessage) => process.send?.(message);
 
 // Ctrl-C reaches every process of the terminal's group: the primary stops us in order.
