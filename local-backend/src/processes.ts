@@ -103,7 +103,8 @@ export async function startLocalBackendProcesses(
 
   // Every serving process, and any that replaces one, listens on one known port.
   const port = options.port === 0 ? await freePort() : (options.port ?? 54321);
-  const fork = (slot: number, port: number) =>
+  /** A replacement that dies, even while starting, is replaced in turn (and counted). */
+  const fork = (slot: number, port: number, replacement = false) =>
     new Promise<{ worker: Worker; ready: Extract<WorkerMessage, { type: 'ready' }> }>(
       (resolve, reject) => {
         cluster.setupPrimary({
@@ -129,7 +130,7 @@ export async function startLocalBackendProcesses(
           if (!settled) {
             settled = true;
             reject(new Error(`a serving process exited while starting (${signal ?? code})`));
-            return;
+            if (!replacement) return;
           }
           // a signal to the whole group may reach it before this process: look again shortly
           setTimeout(() => {
@@ -177,7 +178,7 @@ export async function startLocalBackendProcesses(
       return;
     }
     log(`local backend: serving process ${dead.process.pid} exited (${how}); starting another`);
-    fork(slot, port).catch((error: Error) => {
+    fork(slot, port, true).catch((error: Error) => {
       if (!stopping) log(`local backend: a serving process could not start: ${error.message}`);
     });
   };

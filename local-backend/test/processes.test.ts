@@ -265,6 +265,49 @@ describe('several serving processes', () => {
   });
 });
 
+describe('serving processes that keep dying', () => {
+  it('stop the whole server with a message rather than leave it half alive', async () => {
+    const own = await createTestDatabase();
+    const fatal: string[] = [];
+    const errors: string[] = [];
+    const consoleError = console.error;
+    console.error = (line: string) => errors.push(line);
+    try {
+      const doomed = await startLocalBackendProcesses({
+        dataDir: tempDir(),
+        port: 0,
+        databaseUrl: own.url,
+        prepared: true,
+        workers: 1,
+        poolSize: 2,
+        log: () => {},
+        onFatal: (message) => fatal.push(message),
+      });
+      const killed = new Set<number>();
+      while (!fatal.length) {
+        const next = await waitFor(
+          () => fatal.length > 0 || doomed.pids().find((pid) => !killed.has(pid)),
+          'a serving process',
+          30_000,
+        );
+        if (typeof next !== 'number') break;
+        killed.add(next);
+        process.kill(next, 'SIGKILL');
+      }
+      expect(fatal).toEqual([
+        expect.stringMatching(/exited 6 times within a minute.*stopping the server/),
+      ]);
+      expect(errors).toContain(fatal[0]);
+      expect(doomed.pids()).toEqual([]);
+      await expect(fetch(`${doomed.baseUrl}/auth/v1/settings`)).rejects.toThrow();
+      await doomed.stop();
+    } finally {
+      console.error = consoleError;
+      await own.drop();
+    }
+  });
+});
+
 /** Processes whose environment names the data folder: the serving processes of that server. */
 function servingProcesses(dataDir: string): { pid: number; databaseUrl: string }[] {
   const found = [];
