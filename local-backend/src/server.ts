@@ -108,7 +108,10 @@ const defaultPoolSize = 20;
  * it, and makes the secrets every serving process reads, so they all sign and check alike.
  */
 export async function prepareBackend(
-  options: LocalBackendOptions & { maxConnections?: number },
+  options: LocalBackendOptions & {
+    /** What the serving processes may open together: the private cluster's max_connections. */
+    maxConnections?: number;
+  },
 ): Promise<PreparedBackend> {
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = path.resolve(options.dataDir);
@@ -140,6 +143,20 @@ export async function prepareBackend(
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
     try {
+      if (options.databaseUrl && options.maxConnections) {
+        // a database of one's own may allow fewer connections than the processes would open
+        const { rows } = await pool.query<{ allowed: string }>(
+          `select setting as allowed from pg_settings where name = 'max_connections'`,
+        );
+        const allowed = Number(rows[0]?.allowed);
+        if (allowed && allowed < options.maxConnections) {
+          log(
+            `local backend: the serving processes may open up to ${options.maxConnections} ` +
+              `database connections, but the database allows ${allowed} (max_connections); ` +
+              'lower LOCAL_WORKERS or LOCAL_DB_POOL, or raise max_connections',
+          );
+        }
+      }
       let isNew = false;
       if (!options.prepared) {
         ({ isNew } = await migrate(pool, {
