@@ -233,6 +233,31 @@ describe('several serving processes', () => {
     }
   });
 
+  // The gateway's state is one file that every process rewrites: none may lose another's.
+  it('keeps every order the payment gateway stand-in takes at once on different processes', async () => {
+    const secrets = JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'));
+    const basic = Buffer.from(
+      `${secrets['module:gateway_key_id']}:${secrets['module:gateway_key_secret']}`,
+    ).toString('base64');
+    const headers = { authorization: `Basic ${basic}`, 'content-type': 'application/json' };
+    const made = await Promise.all(
+      Array.from({ length: 6 * WORKERS }, (_, i) =>
+        send(`${backend.baseUrl}/gateway/v1/orders`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ amount: 10_000 + i, currency: 'INR', receipt: `r${i}` }),
+        }),
+      ),
+    );
+    expect(made.map((r) => r.status)).toEqual(made.map(() => 200));
+    for (const reply of made) {
+      const order = JSON.parse(reply.body) as { id: string; amount: number };
+      const read = await send(`${backend.baseUrl}/gateway/v1/orders/${order.id}`, { headers });
+      expect(read.status).toBe(200);
+      expect(JSON.parse(read.body)).toMatchObject({ id: order.id, amount: order.amount });
+    }
+  });
+
   it('replaces a serving process that dies, while the others go on serving', async () => {
     const before = backend.pids();
     process.kill(before[0], 'SIGKILL');
