@@ -19,6 +19,8 @@ import {
 /** What a serving process is started with (its environment carries it as JSON). */
 export type WorkerConfig = Omit<LocalBackendOptions, 'modules' | 'log'> & {
   databaseUrl: string;
+  /** The primary's private cluster, which the serving processes stop should it die. */
+  cluster?: { dir: string; dataDir: string };
 };
 
 export type WorkerMessage =
@@ -96,6 +98,7 @@ export async function startLocalBackendProcesses(
     standins: options.standins,
     env: options.env,
     poolSize,
+    cluster: prepared.cluster,
   };
   const slots: Array<Worker | undefined> = new Array(workers).fill(undefined);
   let stopping: Promise<void> | undefined;

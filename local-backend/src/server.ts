@@ -97,6 +97,8 @@ export interface PreparedBackend {
   databaseUrl: string;
   publishableKey: string;
   serviceKey: string;
+  /** The private cluster started for this server, if any. */
+  cluster?: { dir: string; dataDir: string };
   /** Releases the data folder and stops a private cluster. */
   stop(): Promise<void>;
 }
@@ -124,11 +126,12 @@ export async function prepareBackend(
   };
   try {
     let databaseUrl = options.databaseUrl;
+    let started: Cluster | undefined;
     if (!databaseUrl) {
-      const cluster: Cluster = await startCluster({
+      const cluster: Cluster = (started = await startCluster({
         persistentDir: options.fresh ? undefined : path.join(dataDir, 'postgres'),
         maxConnections: options.maxConnections,
-      });
+      }));
       cleanups.push(() => cluster.stop());
       log(
         cluster.lasting
@@ -182,6 +185,7 @@ export async function prepareBackend(
       databaseUrl,
       publishableKey,
       serviceKey,
+      cluster: started && { dir: started.dir, dataDir: started.dataDir },
       stop: () => (stopping ??= cleanup()),
     };
   } catch (error) {

@@ -1,4 +1,5 @@
 // One serving process of a multi-process local backend, forked by processes.ts.
+import { stopClusterNow } from './db/cluster.ts';
 import { serveBackend, type ServingBackend } from './server.ts';
 import type { WorkerConfig, WorkerMessage } from './processes.ts';
 
@@ -21,8 +22,12 @@ const stop = () => {
 process.on('message', (message: { type?: string }) => {
   if (message?.type === 'stop') stop();
 });
-// the primary is gone (killed): nothing would stop us any more
-process.on('disconnect', stop);
+// Without the primary (killed: it always asks us to stop first) a serving process ends
+// (node:cluster sees to that), and nothing else would stop the primary's private cluster.
+// Every serving process tries; stopping a stopped cluster does nothing.
+process.on('exit', () => {
+  if (!stopping && !process.connected && config.cluster) stopClusterNow(config.cluster);
+});
 
 try {
   backend = await serveBackend({ ...config, log: (line) => console.log(line) });

@@ -340,6 +340,8 @@ function servingProcesses(dataDir: string): { pid: number; databaseUrl: string }
     if (!/^\d+$/.test(entry)) continue;
     let environ: string;
     try {
+      // (tools a serving process starts inherit its environment)
+      if (!readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('worker.ts')) continue;
       environ = readFileSync(`/proc/${entry}/environ`, 'utf8');
     } catch {
       continue;
@@ -366,52 +368,57 @@ function alive(pid: number): boolean {
 }
 
 describe('`npm run backend` with LOCAL_WORKERS', () => {
-  it('serves on several processes and stops them all, and its cluster, on SIGTERM', async () => {
-    const dataDir = tempDir();
-    const env: Record<string, string | undefined> = { ...process.env, LOCAL_WORKERS: '2' };
-    delete env.DATABASE_URL;
-    const child = spawn(
-      'npm',
-      ['run', 'backend', '--', '--data', dataDir, '--port', '0', '--fresh'],
-      {
-        cwd: path.resolve(import.meta.dirname, '../..'),
-        env,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-    let postmaster = 0;
-    let serving: { pid: number; databaseUrl: string }[] = [];
-    try {
-      await waitFor(() => output.includes('listening on'), 'the start line', 60_000).catch(() => {
-        throw new Error(output);
-      });
-      expect(output).toMatch(
-        new RegExp(`listening on http://127\\.0\\.0\\.1:\\d+ in 2 processes, data in ${dataDir}`),
+  // SIGTERM as a supervisor stops a server; SIGKILL leaves the serving processes to end
+  // themselves and the cluster.
+  it.each(['SIGTERM', 'SIGKILL'] as const)(
+    'serves on several processes; on %s all stop, the cluster too',
+    async (signal) => {
+      const dataDir = tempDir();
+      const env: Record<string, string | undefined> = { ...process.env, LOCAL_WORKERS: '2' };
+      delete env.DATABASE_URL;
+      const child = spawn(
+        'npm',
+        ['run', 'backend', '--', '--data', dataDir, '--port', '0', '--fresh'],
+        {
+          cwd: path.resolve(import.meta.dirname, '../..'),
+          env,
+          detached: true,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
       );
-      serving = servingProcesses(dataDir);
-      expect(serving).toHaveLength(2);
-      const socketDir = new URL(serving[0].databaseUrl).searchParams.get('host')!;
-      postmaster = Number(
-        readFileSync(path.join(socketDir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+      let postmaster = 0;
+      let serving: { pid: number; databaseUrl: string }[] = [];
+      try {
+        await waitFor(() => output.includes('listening on'), 'the start line', 60_000).catch(() => {
+          throw new Error(output);
+        });
+        expect(output).toMatch(
+          new RegExp(`listening on http://127\\.0\\.0\\.1:\\d+ in 2 processes, data in ${dataDir}`),
+        );
+        serving = servingProcesses(dataDir);
+        expect(serving).toHaveLength(2);
+        const socketDir = new URL(serving[0].databaseUrl).searchParams.get('host')!;
+        postmaster = Number(
+          readFileSync(path.join(socketDir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+        );
+        expect(alive(postmaster)).toBe(true);
+      } finally {
+        // sent to the server alone, not its group
+        const primary = Number(readFileSync(path.join(dataDir, 'backend.lock'), 'utf8'));
+        process.kill(primary || -child.pid!, signal);
+      }
+      await exited;
+      await waitFor(
+        () =>
+          ![postmaster, ...serving.map((s) => s.pid)].some(alive) &&
+          (signal === 'SIGKILL' || !existsSync(path.join(dataDir, 'backend.lock'))),
+        'every process and the cluster gone',
+        10_000,
       );
-      expect(alive(postmaster)).toBe(true);
-    } finally {
-      // the signal a supervisor sends to the server alone
-      const primary = Number(readFileSync(path.join(dataDir, 'backend.lock'), 'utf8'));
-      process.kill(primary || -child.pid!, 'SIGTERM');
-    }
-    await exited;
-    await waitFor(
-      () =>
-        ![postmaster, ...serving.map((s) => s.pid)].some(alive) &&
-        !existsSync(path.join(dataDir, 'backend.lock')),
-      'every process and the cluster gone',
-      10_000,
-    );
-  });
+    },
+  );
 });

@@ -78,6 +78,26 @@ export function rootClusterDir(persistentDir: string): string {
   return path.join(rootClusterBase, hash.slice(0, 16));
 }
 
+/**
+ * Stops a cluster at once, synchronously: for a process about to end that cannot wait, or one
+ * whose owner has died. Its socket folder (and a fresh cluster's data in it) goes too.
+ */
+export function stopClusterNow(cluster: Pick<Cluster, 'dir' | 'dataDir'>): void {
+  const args = ['-D', cluster.dataDir, '-m', 'immediate', 'stop'];
+  try {
+    const file = path.join(findBinDir(), 'pg_ctl');
+    if (process.getuid?.() === 0)
+      execFileSync('runuser', ['-u', 'postgres', '--', file, ...args], {
+        cwd: cluster.dir,
+        stdio: 'ignore',
+      });
+    else execFileSync(file, args, { cwd: cluster.dir, stdio: 'ignore' });
+  } catch {
+    // already gone
+  }
+  rmSync(cluster.dir, { recursive: true, force: true });
+}
+
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = findBinDir();
   const asRoot = process.getuid?.() === 0;
@@ -153,20 +173,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   let stopped = false;
   // a run that exits without stopping us (a test runner killed mid-run) leaves no cluster behind
   const stopOnExit = () => {
-    if (stopped) return;
-    const args = ['-D', data, '-m', 'immediate', 'stop'];
-    const file = path.join(bin, 'pg_ctl');
-    try {
-      if (asRoot)
-        execFileSync('runuser', ['-u', 'postgres', '--', file, ...args], {
-          cwd: dir,
-          stdio: 'ignore',
-        });
-      else execFileSync(file, args, { cwd: dir, stdio: 'ignore' });
-    } catch {
-      // already gone
-    }
-    rmSync(dir, { recursive: true, force: true });
+    if (!stopped) stopClusterNow({ dir, dataDir: data });
   };
   process.once('exit', stopOnExit);
   return {
