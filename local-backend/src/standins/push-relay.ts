@@ -188,6 +188,10 @@ export class PushRelay {
         alive.delete(socket);
         socket.ping();
       }
+      // messages delivered, or held past their time, for devices that get no more sends
+      this.ctx.pool
+        .query(`delete from local_push.messages where expires_at < now()`)
+        .catch(() => {});
     }, pingIntervalMs);
     this.pinger.unref();
   }
