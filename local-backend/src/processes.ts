@@ -105,7 +105,13 @@ export async function startLocalBackendProcesses(
   let restarts: number[] = [];
 
   // Every serving process, and any that replaces one, listens on one known port.
-  const port = options.port === 0 ? await freePort() : (options.port ?? 54321);
+  const port =
+    options.port === 0
+      ? await freePort().catch(async (error: Error) => {
+          await prepared.stop();
+          throw error;
+        })
+      : (options.port ?? 54321);
   /** A replacement that dies, even while starting, is replaced in turn (and counted). */
   const fork = (slot: number, port: number, replacement = false) =>
     new Promise<{ worker: Worker; ready: Extract<WorkerMessage, { type: 'ready' }> }>(
