@@ -8,6 +8,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -28,6 +29,40 @@ function processAlive(pid: number): boolean {
     return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const LOCK_WAIT_MS = 10_000;
+// no holder keeps a file lock longer than a write takes; an older one was left by a crash
+const LOCK_STALE_MS = 5_000;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Runs fn while holding `lockFile`, shared by every process of the server (and briefly, so
+ * waiting synchronously is fine): the files it guards are read and rewritten whole.
+ */
+export function withFileLock<T>(lockFile: string, fn: () => T): T {
+  mkdirSync(path.dirname(lockFile), { recursive: true });
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      closeSync(openSync(lockFile, 'wx', 0o600));
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      try {
+        if (Date.now() - statSync(lockFile).mtimeMs > LOCK_STALE_MS) rmSync(lockFile);
+      } catch {
+        // released meanwhile
+      }
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for the lock ${lockFile}.`);
+      Atomics.wait(pause, 0, 0, 5);
+    }
+  }
+  try {
+    return fn();
+  } finally {
+    rmSync(lockFile, { force: true });
   }
 }
 
@@ -74,14 +109,19 @@ export class DataFolder {
   }
 
   secret(name: string, generate: () => string = () => randomToken(48)): string {
-    if (!(name in this.secrets) && existsSync(this.secretsFile)) {
-      this.secrets = JSON.parse(readFileSync(this.secretsFile, 'utf8')) as Record<string, string>;
-    }
-    if (!(name in this.secrets)) {
-      this.secrets[name] = generate();
-      this.writeAtomically(this.secretsFile, JSON.stringify(this.secrets, null, 2) + '\n');
-    }
-    return this.secrets[name];
+    if (name in this.secrets) return this.secrets[name];
+    // Every process of the server reads the same secrets: one generates a missing one under
+    // the lock, after reading what another may have written meanwhile.
+    return withFileLock(`${this.secretsFile}.lock`, () => {
+      if (existsSync(this.secretsFile)) {
+        this.secrets = JSON.parse(readFileSync(this.secretsFile, 'utf8')) as Record<string, string>;
+      }
+      if (!(name in this.secrets)) {
+        this.secrets[name] = generate();
+        this.writeAtomically(this.secretsFile, JSON.stringify(this.secrets, null, 2) + '\n');
+      }
+      return this.secrets[name];
+    });
   }
 
   /** Writes a file whole or not at all (a temporary file, then a rename). */

@@ -23,6 +23,7 @@ import { moduleFactories } from './modules.ts';
 import { createAuthModule } from './auth/index.ts';
 import { createDemoCustomer } from './auth/demo.ts';
 import { Outbox, createMailModule } from './mail/index.ts';
+import { cleanStagedUploads } from './storage/storage-server.ts';
 
 export interface LocalBackendOptions {
   dataDir: string;
@@ -44,6 +45,8 @@ export interface LocalBackendOptions {
   /** Module factories to mount; the default is every module in modules.ts. */
   modules?: ModuleFactory[];
   log?: (line: string) => void;
+  /** Connections of a serving process's request pool (default 20). */
+  poolSize?: number;
 }
 
 export interface LocalBackendSettings {
@@ -88,7 +91,30 @@ function errorBody(pathname: string, status: number, message: string, code: stri
   return { code, message, details: null, hint: null };
 }
 
-export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
+/** What the one process that owns the data folder and the database does before any serves. */
+export interface PreparedBackend {
+  dataDir: string;
+  databaseUrl: string;
+  publishableKey: string;
+  serviceKey: string;
+  /** The private cluster started for this server, if any. */
+  cluster?: { dir: string; dataDir: string };
+  /** Releases the data folder and stops a private cluster. */
+  stop(): Promise<void>;
+}
+
+const defaultPoolSize = 20;
+
+/**
+ * Takes the data folder, starts a private cluster unless given a database, migrates and seeds
+ * it, and makes the secrets every serving process reads, so they all sign and check alike.
+ */
+export async function prepareBackend(
+  options: LocalBackendOptions & {
+    /** What the serving processes may open together: the private cluster's max_connections. */
+    maxConnections?: number;
+  },
+): Promise<PreparedBackend> {
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = path.resolve(options.dataDir);
   const folder = new DataFolder(dataDir);
@@ -98,13 +124,14 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const cleanup = async () => {
     for (const step of cleanups.splice(0).reverse()) await Promise.resolve(step()).catch(() => {});
   };
-
   try {
     let databaseUrl = options.databaseUrl;
+    let started: Cluster | undefined;
     if (!databaseUrl) {
-      const cluster: Cluster = await startCluster({
+      const cluster: Cluster = (started = await startCluster({
         persistentDir: options.fresh ? undefined : path.join(dataDir, 'postgres'),
-      });
+        maxConnections: options.maxConnections,
+      }));
       cleanups.push(() => cluster.stop());
       log(
         cluster.lasting
@@ -113,20 +140,98 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       );
       databaseUrl = cluster.urlFor('postgres');
     }
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+    let publishableKey = '';
+    let serviceKey = '';
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 2 });
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
+    try {
+      if (options.databaseUrl && options.maxConnections) {
+        // a database of one's own may allow fewer connections than the processes would open
+        const { rows } = await pool.query<{ allowed: string }>(
+          `select setting as allowed from pg_settings where name = 'max_connections'`,
+        );
+        const allowed = Number(rows[0]?.allowed);
+        if (allowed && allowed < options.maxConnections) {
+          log(
+            `local backend: the serving processes may open up to ${options.maxConnections} ` +
+              `database connections, but the database allows ${allowed} (max_connections); ` +
+              'lower LOCAL_WORKERS or LOCAL_DB_POOL, or raise max_connections',
+          );
+        }
+      }
+      let isNew = false;
+      if (!options.prepared) {
+        ({ isNew } = await migrate(pool, {
+          migrationsDir: options.migrationsDir,
+          seedFile: options.seedFile,
+        }));
+      }
+      publishableKey = folder.secret('publishable_key', () => `sb_publishable_${randomToken(31)}`);
+      serviceKey = folder.secret('service_key', () => `sb_secret_${randomToken(32)}`);
+      folder.secret('jwt_secret', () => randomToken(64));
+      await new Outbox(pool).prepare();
+      await cleanStagedUploads(dataDir);
+      if (isNew) {
+        const demo = await createDemoCustomer(pool, folder);
+        log(`Demo customer: ${demo.email} / ${demo.password}`);
+      }
+    } finally {
+      await pool.end();
+    }
+    let stopping: Promise<void> | undefined;
+    return {
+      dataDir,
+      databaseUrl,
+      publishableKey,
+      serviceKey,
+      cluster: started && { dir: started.dir, dataDir: started.dataDir },
+      stop: () => (stopping ??= cleanup()),
+    };
+  } catch (error) {
+    await cleanup();
+    throw error;
+  }
+}
+
+/** One serving process: the HTTP server and its modules on a prepared database. */
+export interface ServingBackend {
+  baseUrl: string;
+  publishableKey: string;
+  serviceKey: string;
+  ctx: BackendContext;
+  /** The app's settings in local mode (written to settings.json `app`). */
+  app: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Serves the protocols on a prepared database. Several processes may serve one data folder
+ * and database at once; with `port` given, the port may be shared (node:cluster).
+ */
+export async function serveBackend(
+  options: LocalBackendOptions & { databaseUrl: string },
+): Promise<ServingBackend> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = path.resolve(options.dataDir);
+  const folder = new DataFolder(dataDir);
+  const databaseUrl = options.databaseUrl;
+
+  const cleanups: Array<() => Promise<void> | void> = [];
+  const cleanup = async () => {
+    for (const step of cleanups.splice(0).reverse()) await Promise.resolve(step()).catch(() => {});
+  };
+
+  try {
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: options.poolSize ?? defaultPoolSize,
+    });
     pool.on('error', () => {}); // an idle client dropped by the server; the pool replaces it
     // A connection lost while checked out fails the query on it; without a listener the
     // client's 'error' event would end the process. The failed rollback then discards it.
     pool.on('connect', (client) => client.on('error', () => {}));
     cleanups.push(() => pool.end());
-
-    let isNew = false;
-    if (!options.prepared) {
-      ({ isNew } = await migrate(pool, {
-        migrationsDir: options.migrationsDir,
-        seedFile: options.seedFile,
-      }));
-    }
 
     const publishableKey = folder.secret(
       'publishable_key',
@@ -234,7 +339,6 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     };
 
     const outbox = new Outbox(pool);
-    await outbox.prepare();
     modules.push(createMailModule(ctx, outbox));
     modules.push(createAuthModule(ctx, { outbox, appSettings, jwtKey }));
     for (const factory of options.modules ?? moduleFactories) modules.push(await factory(ctx));
@@ -313,37 +417,61 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       cleanups.push(() => module.stop?.());
     }
 
-    if (isNew) {
-      const demo = await createDemoCustomer(ctx, folder);
-      log(`Demo customer: ${demo.email} / ${demo.password}`);
-    }
     ready = true;
-
-    const settings: LocalBackendSettings = {
-      baseUrl,
-      publishableKey,
-      serviceKey,
-      appOrigin,
-      app: appSettings(),
-    };
-    folder.writeAtomically(
-      path.join(dataDir, 'settings.json'),
-      JSON.stringify(settings, null, 2) + '\n',
-    );
 
     let stopping: Promise<void> | undefined;
     return {
       baseUrl,
       publishableKey,
       serviceKey,
-      settings,
       ctx,
+      app: appSettings(),
       stop: () => (stopping ??= cleanup()),
     };
   } catch (error) {
     await cleanup();
     throw error;
   }
+}
+
+/** The whole backend in this process: the database prepared, then served here. */
+export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
+  const prepared = await prepareBackend(options);
+  let serving: ServingBackend;
+  try {
+    serving = await serveBackend({ ...options, databaseUrl: prepared.databaseUrl });
+  } catch (error) {
+    await prepared.stop();
+    throw error;
+  }
+  const settings: LocalBackendSettings = {
+    baseUrl: serving.baseUrl,
+    publishableKey: serving.publishableKey,
+    serviceKey: serving.serviceKey,
+    appOrigin: serving.ctx.appOrigin,
+    app: serving.app,
+  };
+  writeSettings(prepared.dataDir, settings);
+  let stopping: Promise<void> | undefined;
+  return {
+    baseUrl: serving.baseUrl,
+    publishableKey: serving.publishableKey,
+    serviceKey: serving.serviceKey,
+    settings,
+    ctx: serving.ctx,
+    stop: () =>
+      (stopping ??= serving
+        .stop()
+        .catch(() => {})
+        .then(() => prepared.stop())),
+  };
+}
+
+export function writeSettings(dataDir: string, settings: LocalBackendSettings): void {
+  new DataFolder(dataDir).writeAtomically(
+    path.join(dataDir, 'settings.json'),
+    JSON.stringify(settings, null, 2) + '\n',
+  );
 }
 
 export { runWithClaims };

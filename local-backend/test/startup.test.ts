@@ -87,7 +87,8 @@ describe('start-up', () => {
   it('runs as `npm run backend` on its own cluster, writes settings.json and stops on SIGTERM', async () => {
     const dataDir = path.join(tempDir(), 'nested', 'data');
     mkdirSync(path.dirname(dataDir), { recursive: true });
-    const env = { ...process.env };
+    // the single process; processes.test.ts runs several
+    const env: NodeJS.ProcessEnv = { ...process.env, LOCAL_WORKERS: '1' };
     delete env.DATABASE_URL;
     const child = spawn('npm', ['run', 'backend', '--', '--data', dataDir, '--port', '0'], {
       cwd: path.resolve(import.meta.dirname, '../..'),
@@ -111,7 +112,7 @@ describe('start-up', () => {
       });
       expect(settings.publishableKey).toHaveLength(46);
       for (let i = 0; i < 50 && !output.includes('listening on'); i++) await sleep(100);
-      expect(output).toContain(`listening on ${settings.baseUrl}`);
+      expect(output).toContain(`listening on ${settings.baseUrl} in one process`);
       // secrets are never printed
       expect(output).not.toContain(settings.serviceKey);
 

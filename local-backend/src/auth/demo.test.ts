@@ -19,7 +19,10 @@ afterAll(async () => {
 
 describe('the demo customer', () => {
   it('signs in with a complete profile, in its metadata and its profile row', async () => {
-    const { email, password } = await createDemoCustomer(backend.ctx, new DataFolder(folderDir));
+    const { email, password } = await createDemoCustomer(
+      backend.ctx.pool,
+      new DataFolder(folderDir),
+    );
     const client = backend.client();
     const { data, error } = await client.auth.signInWithPassword({ email, password });
     expect(error).toBeNull();

@@ -1,5 +1,5 @@
 // The demo customer of a new database, so a fresh `npm start` can sign in at once.
-import type { BackendContext } from '../context.ts';
+import type pg from 'pg';
 import type { DataFolder } from '../data-folder.ts';
 import { randomToken } from '../data-folder.ts';
 import { createUser, findUserByEmail } from './users.ts';
@@ -16,22 +16,22 @@ export const demoProfile = {
 } as const;
 
 export async function createDemoCustomer(
-  ctx: BackendContext,
+  pool: pg.Pool,
   folder: DataFolder,
 ): Promise<{ email: string; password: string }> {
   const password = folder.secret('demo_customer_password', () => randomToken(16));
   const user =
-    (await findUserByEmail(ctx.pool, demoEmail)) ??
-    (await createUser(ctx.pool, {
+    (await findUserByEmail(pool, demoEmail)) ??
+    (await createUser(pool, {
       email: demoEmail,
       password,
       confirmed: true,
       metadata: demoProfile,
     }));
   // The profile row, where the backend definition has one (its trigger makes it half filled).
-  const { rows } = await ctx.pool.query(`select to_regclass('public.profiles') is not null as ok`);
+  const { rows } = await pool.query(`select to_regclass('public.profiles') is not null as ok`);
   if (!rows[0].ok) return { email: demoEmail, password };
-  await ctx.pool.query(
+  await pool.query(
     `update public.profiles
      set full_name = coalesce(full_name, $2), phone = coalesce(phone, $3),
          location = coalesce(location, $4), role = coalesce(role, 'customer'),

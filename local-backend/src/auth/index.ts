@@ -1,5 +1,5 @@
 // /auth/v1: the account API as supabase-js's auth client speaks it.
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import type pg from 'pg';
@@ -286,13 +286,19 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
     return inTransaction(pool, (db) => tokens.startSession(db, user, 'password'));
   }
 
-  // Parent token hash → the session its refresh made, for the reuse interval.
-  const recentRefreshes = new Map<string, { session: Session; until: number }>();
+  // A rotated token's successor is derived from it with the server's key, so any process of
+  // the server, given the same token again within the reuse interval, finds the same one.
+  const successorOf = (token: string): string =>
+    createHmac('sha256', deps.jwtKey)
+      .update(`refresh-successor:${token}`)
+      .digest('base64url')
+      .slice(0, 24);
 
   async function refreshGrant(body: Record<string, unknown>): Promise<Session> {
     const token = text(body.refresh_token);
     if (!token) throw authError(400, 'validation_failed', 'Refresh token is required');
     const hash = hashToken(token);
+    const successor = successorOf(token);
     const outcome = await inTransaction(pool, async (db) => {
       const { rows } = await db.query(
         `update auth.refresh_tokens set revoked = true, updated_at = now()
@@ -302,15 +308,24 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
       );
       if (!rows.length) {
         // Two refreshes at once, or a retry after a lost reply, within the reuse interval
-        // get the session the first one made, as the platform's auth server gives.
-        const recent = recentRefreshes.get(hash);
-        const fresh = await db.query(
-          `select 1 from auth.refresh_tokens
-            where token = $1 and revoked and updated_at > now() - make_interval(secs => $2)`,
-          [hash, refreshReuseSeconds],
+        // get the successor the first one made, as the platform's auth server gives; a
+        // second refresh waiting on the row lock above finds it once the first commits.
+        const recent = await db.query(
+          `select next.user_id, next.session_id, s.sign_in_method
+             from auth.refresh_tokens used
+             join auth.refresh_tokens next
+               on next.token = $2 and next.parent = used.token and not next.revoked
+             join auth.sessions s on s.id = next.session_id
+            where used.token = $1 and used.revoked
+              and used.updated_at > now() - make_interval(secs => $3)`,
+          [hash, hashToken(successor), refreshReuseSeconds],
         );
-        if (recent && recent.until > Date.now() && fresh.rows.length) {
-          return { session: recent.session };
+        const user = recent.rows.length
+          ? await findUserById(db, recent.rows[0].user_id)
+          : undefined;
+        if (user) {
+          const { session_id: sessionId, sign_in_method: method } = recent.rows[0];
+          return { session: await tokens.sessionWith(user, sessionId, method, successor) };
         }
         // a used token came back: it may be stolen, so its whole session's tokens go
         const used = await db.query(
@@ -341,12 +356,8 @@ export function createAuthModule(ctx: BackendContext, deps: AuthDeps): BackendMo
         sessionId,
         session.rows[0].sign_in_method,
         hash,
+        successor,
       );
-      // remembered before the commit, so a second refresh waiting on this row finds it
-      const now = Date.now();
-      for (const [key, entry] of recentRefreshes)
-        if (entry.until <= now) recentRefreshes.delete(key);
-      recentRefreshes.set(hash, { session: made, until: now + refreshReuseSeconds * 1000 });
       return { session: made };
     });
     // thrown after the commit so the revocation above is kept

@@ -222,12 +222,22 @@ export class TokenIssuer {
     sessionId: string,
     method: string,
     parent: string | null,
+    refresh = newToken(18),
   ): Promise<Session> {
-    const refresh = newToken(18);
     await db.query(
       `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
       [hashToken(refresh), user.id, sessionId, parent],
     );
+    return this.sessionWith(user, sessionId, method, refresh);
+  }
+
+  /** A new access token beside a refresh token already stored. */
+  async sessionWith(
+    user: UserRow,
+    sessionId: string,
+    method: string,
+    refresh: string,
+  ): Promise<Session> {
     const accessToken = await this.accessToken(user, sessionId, method);
     return {
       access_token: accessToken,

@@ -67,6 +67,8 @@ async function postgresUser(): Promise<PgUser> {
 export interface ClusterOptions {
   /** Where a lasting cluster keeps its data; as root, the folder it is tied to. */
   persistentDir?: string;
+  /** Room for every serving process's pools (default 300). */
+  maxConnections?: number;
 }
 
 /** Where a lasting cluster run as root keeps its data: the postgres user's, tied to `dir`. */
@@ -74,6 +76,26 @@ export const rootClusterBase = '/var/lib/utsavly-local-backend';
 export function rootClusterDir(persistentDir: string): string {
   const hash = createHash('sha256').update(path.resolve(persistentDir)).digest('hex');
   return path.join(rootClusterBase, hash.slice(0, 16));
+}
+
+/**
+ * Stops a cluster at once, synchronously: for a process about to end that cannot wait, or one
+ * whose owner has died. Its socket folder (and a fresh cluster's data in it) goes too.
+ */
+export function stopClusterNow(cluster: Pick<Cluster, 'dir' | 'dataDir'>): void {
+  const args = ['-D', cluster.dataDir, '-m', 'immediate', 'stop'];
+  try {
+    const file = path.join(findBinDir(), 'pg_ctl');
+    if (process.getuid?.() === 0)
+      execFileSync('runuser', ['-u', 'postgres', '--', file, ...args], {
+        cwd: cluster.dir,
+        stdio: 'ignore',
+      });
+    else execFileSync(file, args, { cwd: cluster.dir, stdio: 'ignore' });
+  } catch {
+    // already gone
+  }
+  rmSync(cluster.dir, { recursive: true, force: true });
 }
 
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
@@ -139,7 +161,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       log,
       '-w',
       '-o',
-      `-c listen_addresses='' -k ${dir} -c max_connections=300${speed}`,
+      `-c listen_addresses='' -k ${dir} -c max_connections=${options.maxConnections ?? 300}${speed}`,
       'start',
     ]);
   } catch (error) {
@@ -151,20 +173,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   let stopped = false;
   // a run that exits without stopping us (a test runner killed mid-run) leaves no cluster behind
   const stopOnExit = () => {
-    if (stopped) return;
-    const args = ['-D', data, '-m', 'immediate', 'stop'];
-    const file = path.join(bin, 'pg_ctl');
-    try {
-      if (asRoot)
-        execFileSync('runuser', ['-u', 'postgres', '--', file, ...args], {
-          cwd: dir,
-          stdio: 'ignore',
-        });
-      else execFileSync(file, args, { cwd: dir, stdio: 'ignore' });
-    } catch {
-      // already gone
-    }
-    rmSync(dir, { recursive: true, force: true });
+    if (!stopped) stopClusterNow({ dir, dataDir: data });
   };
   process.once('exit', stopOnExit);
   return {

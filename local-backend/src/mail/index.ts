@@ -20,18 +20,31 @@ export class Outbox {
   constructor(private readonly pool: pg.Pool) {}
 
   private ensureTable(): Promise<void> {
-    this.ready ??= this.pool
-      .query(
-        `create schema if not exists local_mail;
-         create table if not exists local_mail.messages (
-           id bigserial primary key,
-           recipient text not null,
-           subject text not null,
-           body text not null,
-           sent_at timestamptz not null default clock_timestamp()
-         );`,
-      )
-      .then(() => undefined);
+    // under a lock: several processes of the server may start at once
+    this.ready ??= (async () => {
+      const client = await this.pool.connect();
+      try {
+        await client.query('begin');
+        await client.query("select pg_advisory_xact_lock(hashtext('local_mail.install'))");
+        await client.query(
+          `create schema if not exists local_mail;
+           create table if not exists local_mail.messages (
+             id bigserial primary key,
+             recipient text not null,
+             subject text not null,
+             body text not null,
+             sent_at timestamptz not null default clock_timestamp()
+           );`,
+        );
+        await client.query('commit');
+      } catch (error) {
+        await client.query('rollback').catch(() => {});
+        this.ready = undefined;
+        throw error;
+      } finally {
+        client.release();
+      }
+    })();
     return this.ready;
   }
 

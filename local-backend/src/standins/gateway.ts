@@ -264,8 +264,8 @@ export class PaymentGateway {
       if (method === 'GET' && match) {
         const found =
           match[1] === 'orders'
-            ? this.store.data.orders[match[2]]
-            : this.store.data.payments[match[2]];
+            ? this.store.read().orders[match[2]]
+            : this.store.read().payments[match[2]];
         if (!found) return sendJson(res, 400, gatewayError('The id provided does not exist'));
         return sendJson(res, 200, found);
       }
@@ -283,10 +283,11 @@ export class PaymentGateway {
 
   /** The order's payment attempts, newest first, as the gateway's collection. */
   private orderPayments(res: ServerResponse, orderId: string): void {
-    if (!this.store.data.orders[orderId]) {
+    const state = this.store.read();
+    if (!state.orders[orderId]) {
       return sendJson(res, 400, gatewayError('The id provided does not exist'));
     }
-    const items = Object.values(this.store.data.payments)
+    const items = Object.values(state.payments)
       .filter((payment) => payment.order_id === orderId)
       .reverse()
       .sort((a, b) => b.created_at - a.created_at);
@@ -310,8 +311,9 @@ export class PaymentGateway {
     if (!body) return sendJson(res, 400, gatewayError('The request body must be a JSON object.'));
     const order = orderFromRequest(body);
     if ('error' in order) return sendJson(res, 400, order);
-    this.store.data.orders[order.id] = order;
-    this.store.save();
+    this.store.update((state) => {
+      state.orders[order.id] = order;
+    });
     sendJson(res, 200, order);
   }
 
@@ -319,7 +321,7 @@ export class PaymentGateway {
   private orderFor(keyId: string, orderId: string): GatewayOrder | string {
     if (!orderId) return 'This local test checkout needs an order_id from the orders API.';
     if (!keyId) return 'The checkout was opened without a key.';
-    const order = this.store.data.orders[orderId];
+    const order = this.store.read().orders[orderId];
     if (!order) return 'The id provided does not exist';
     if (!sameText(keyId, this.keyId))
       return 'The key does not belong to the account of this order.';
@@ -452,16 +454,22 @@ export class PaymentGateway {
       acquirer_data: {},
       created_at: Math.floor(Date.now() / 1000),
     };
-    this.store.data.payments[paymentId] = payment;
-    order.attempts += 1;
-    if (pay) {
-      order.status = 'paid';
-      order.amount_paid = order.amount;
-      order.amount_due = 0;
-    } else {
-      order.status = 'attempted';
-    }
-    this.store.save();
+    // Checked again on what is on disk: another process may have taken this order's payment.
+    const paidMeanwhile = this.store.update((state) => {
+      const current = state.orders[order.id];
+      if (current.status === 'paid') return true;
+      state.payments[paymentId] = payment;
+      current.attempts += 1;
+      if (pay) {
+        current.status = 'paid';
+        current.amount_paid = current.amount;
+        current.amount_due = 0;
+      } else {
+        current.status = 'attempted';
+      }
+      return false;
+    });
+    if (paidMeanwhile) return sendJson(res, 400, gatewayError('This order has already been paid.'));
 
     if (failure) {
       return sendJson(res, 200, {

@@ -1,13 +1,16 @@
 // The push service's send endpoint in the shape of FCM HTTP v1, delivering to the app's
-// local push client over a WebSocket that it opens with its device token.
+// local push client over a WebSocket that it opens with its device token. Devices and held
+// messages live in the database, and a send is announced there, so the process holding a
+// device's socket delivers it whichever process took the send.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import pg from 'pg';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BackendContext } from '../context.ts';
 import { readBody, sendJson } from '../http.ts';
-import { JsonStore } from './json-store.ts';
 
 export const pushProjectId = 'utsavly-local';
 
@@ -16,6 +19,24 @@ export const heldMessageTtlMs = 10 * 60 * 1000;
 const maxHeldPerToken = 50;
 const maxKnownTokens = 10_000;
 const pingIntervalMs = 30_000;
+const notifyChannel = 'local_push';
+
+const SCHEMA_SQL = `
+create schema if not exists local_push;
+comment on schema local_push is 'Devices and held messages of the local push relay.';
+create table if not exists local_push.devices (
+  token text primary key,
+  registered_at timestamptz not null default now()
+);
+create table if not exists local_push.messages (
+  id bigserial primary key,
+  token text not null,
+  message json not null,
+  expires_at timestamptz not null,
+  delivered boolean not null default false
+);
+create index if not exists messages_waiting on local_push.messages (token, id) where not delivered;
+`;
 
 const tokenPattern = /^[A-Za-z0-9_.:-]{16,512}$/;
 
@@ -118,18 +139,15 @@ function parseMessage(
 export class PushRelay {
   readonly relayKey: string;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  private readonly sockets = new Map<string, Set<WebSocket>>();
-  private readonly held = new Map<string, Array<{ message: RelayedMessage; until: number }>>();
-  private readonly known: JsonStore<{ tokens: string[] }>;
-  private readonly knownSet: Set<string>;
+  /** This process's device sockets by token, each with the message ids it was sent. */
+  private readonly sockets = new Map<string, Map<WebSocket, Set<string>>>();
   private pinger: NodeJS.Timeout | undefined;
+  private listener: pg.Client | undefined;
+  private retry: NodeJS.Timeout | undefined;
+  private stopped = false;
 
   constructor(private readonly ctx: BackendContext) {
     this.relayKey = ctx.secret('push_relay_key', () => randomBytes(32).toString('base64url'));
-    this.known = new JsonStore(path.join(ctx.dataDir, 'standins', 'push-tokens.json'), () => ({
-      tokens: [],
-    }));
-    this.knownSet = new Set(this.known.data.tokens);
   }
 
   functionEnv(): Record<string, string> {
@@ -140,7 +158,21 @@ export class PushRelay {
     };
   }
 
-  start(): void {
+  async start(): Promise<void> {
+    const client = await this.ctx.pool.connect();
+    try {
+      await client.query('begin');
+      await client.query("select pg_advisory_xact_lock(hashtext('local_push.install'))");
+      await client.query(SCHEMA_SQL);
+      await this.importKnownTokens(client);
+      await client.query('commit');
+    } catch (error) {
+      await client.query('rollback').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+    await this.listen();
     const alive = new WeakSet<WebSocket>();
     this.wss.on('connection', (socket) => {
       alive.add(socket);
@@ -156,14 +188,70 @@ export class PushRelay {
         alive.delete(socket);
         socket.ping();
       }
+      // messages delivered, or held past their time, for devices that get no more sends
+      this.ctx.pool
+        .query(`delete from local_push.messages where expires_at < now()`)
+        .catch(() => {});
     }, pingIntervalMs);
     this.pinger.unref();
   }
 
-  stop(): void {
+  /** Devices an older server kept in the data folder. */
+  private async importKnownTokens(client: pg.PoolClient): Promise<void> {
+    const file = path.join(this.ctx.dataDir, 'standins', 'push-tokens.json');
+    if (!existsSync(file)) return;
+    let tokens: unknown;
+    try {
+      tokens = (JSON.parse(readFileSync(file, 'utf8')) as { tokens?: unknown }).tokens;
+    } catch {
+      return; // unreadable: the devices register again when they connect
+    }
+    if (Array.isArray(tokens)) {
+      await client.query(
+        `insert into local_push.devices (token)
+         select t from unnest($1::text[]) as t on conflict do nothing`,
+        [tokens.filter((t): t is string => typeof t === 'string' && tokenPattern.test(t))],
+      );
+    }
+    rmSync(file, { force: true });
+  }
+
+  /** Listens for sends announced by any process; reconnects after a drop. */
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.ctx.databaseUrl });
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      client.end().catch(() => {});
+      const attempt = () => {
+        this.retry = undefined;
+        if (this.stopped) return;
+        // messages sent meanwhile wait as held ones; a device picks them up when it connects
+        this.listen().catch(() => (this.retry = setTimeout(attempt, 1000)));
+      };
+      if (!this.stopped) this.retry = setTimeout(attempt, 200);
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (msg) => {
+      if (msg.channel !== notifyChannel || !msg.payload) return;
+      const colon = msg.payload.indexOf(':');
+      void this.deliverLive(msg.payload.slice(0, colon), msg.payload.slice(colon + 1));
+    });
+    await client.connect();
+    this.listener = client;
+    await client.query(`listen ${notifyChannel}`);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
     clearInterval(this.pinger);
+    clearTimeout(this.retry);
     for (const socket of this.wss.clients) socket.terminate();
     this.wss.close();
+    const listener = this.listener;
+    this.listener = undefined;
+    await listener?.end().catch(() => {});
   }
 
   /** POST /push/v1/projects/<project>/messages:send; `route` is the path after /push. */
@@ -216,18 +304,36 @@ export class PushRelay {
       token: string;
       message: Omit<RelayedMessage, 'messageId'>;
     };
-    if (!this.knownSet.has(token)) {
+    const relayed: RelayedMessage = {
+      messageId: `0:${Date.now()}%${randomBytes(8).toString('hex')}`,
+      ...message,
+    };
+    // Kept until a socket of the device takes it (or it expires), then announced to every
+    // process; only the newest few wait for a device that stays away.
+    const { rows } = await this.ctx.pool.query<{ id: string }>(
+      `with sent as (
+         insert into local_push.messages (token, message, expires_at)
+         select $1, $2::json, now() + make_interval(secs => $3)
+          where exists (select 1 from local_push.devices where token = $1)
+         returning id
+       ), announced as (
+         select pg_notify('${notifyChannel}', id || ':' || $1) from sent
+       ), dropped as (
+         delete from local_push.messages
+          where token = $1 and (delivered or expires_at < now() or id in (
+            select id from local_push.messages where token = $1 and not delivered
+             order by id desc offset $4))
+       )
+       select sent.id from sent, announced`,
+      [token, JSON.stringify(relayed), heldMessageTtlMs / 1000, maxHeldPerToken - 1],
+    );
+    if (!rows.length) {
       return sendJson(
         res,
         404,
         fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED'),
       );
     }
-    const relayed: RelayedMessage = {
-      messageId: `0:${Date.now()}%${randomBytes(8).toString('hex')}`,
-      ...message,
-    };
-    this.deliver(token, relayed);
     sendJson(res, 200, { name: `projects/${project}/messages/${relayed.messageId}` });
   }
 
@@ -240,10 +346,18 @@ export class PushRelay {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return true;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => {
-      this.wss.emit('connection', ws, req);
-      this.attach(token, ws);
-    });
+    // known before the socket opens, so a send right after the device connects reaches it
+    this.remember(token).then(
+      () =>
+        this.wss.handleUpgrade(req, socket, head, (ws) => {
+          this.wss.emit('connection', ws, req);
+          this.attach(token, ws);
+        }),
+      () =>
+        socket.end(
+          'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+        ),
+    );
     return true;
   }
 
@@ -256,41 +370,64 @@ export class PushRelay {
   }
 
   private attach(token: string, ws: WebSocket): void {
-    this.remember(token);
-    let set = this.sockets.get(token);
-    if (!set) this.sockets.set(token, (set = new Set()));
-    set.add(ws);
+    let mine = this.sockets.get(token);
+    if (!mine) this.sockets.set(token, (mine = new Map()));
+    const sent = new Set<string>();
+    mine.set(ws, sent);
     ws.on('close', () => {
-      set.delete(ws);
-      if (set.size === 0 && this.sockets.get(token) === set) this.sockets.delete(token);
+      mine.delete(ws);
+      if (mine.size === 0 && this.sockets.get(token) === mine) this.sockets.delete(token);
     });
     ws.on('error', () => ws.terminate());
-    const waiting = this.held.get(token) ?? [];
-    this.held.delete(token);
-    const now = Date.now();
-    for (const { message, until } of waiting) if (until > now) ws.send(JSON.stringify(message));
+    // What waited for the device; a live send racing with this is sent once (by its id).
+    this.ctx.pool
+      .query<{ id: string; message: RelayedMessage }>(
+        `update local_push.messages set delivered = true
+          where token = $1 and not delivered and expires_at > now()
+          returning id, message`,
+        [token],
+      )
+      .then(({ rows }) => {
+        rows.sort((a, b) => Number(a.id) - Number(b.id));
+        for (const row of rows) this.sendOnce(ws, sent, row.id, row.message);
+      })
+      .catch(() => {});
   }
 
-  private remember(token: string): void {
-    if (this.knownSet.has(token)) return;
-    this.knownSet.add(token);
-    const tokens = this.known.data.tokens;
-    tokens.push(token);
-    // forget the oldest tokens beyond the cap
-    while (tokens.length > maxKnownTokens) this.knownSet.delete(tokens.shift()!);
-    this.known.save();
+  private sendOnce(ws: WebSocket, sent: Set<string>, id: string, message: RelayedMessage): void {
+    if (sent.has(id) || ws.readyState !== ws.OPEN) return;
+    sent.add(id);
+    ws.send(JSON.stringify(message));
   }
 
-  private deliver(token: string, message: RelayedMessage): void {
-    const open = [...(this.sockets.get(token) ?? [])].filter((ws) => ws.readyState === ws.OPEN);
-    if (open.length) {
-      const frame = JSON.stringify(message);
-      for (const ws of open) ws.send(frame);
-      return;
+  private async remember(token: string): Promise<void> {
+    const { rowCount } = await this.ctx.pool.query(
+      `insert into local_push.devices (token) values ($1) on conflict do nothing`,
+      [token],
+    );
+    if (!rowCount) return;
+    // forget the oldest devices beyond the cap
+    await this.ctx.pool.query(
+      `delete from local_push.devices where token in (
+         select token from local_push.devices order by registered_at desc, token offset $1)`,
+      [maxKnownTokens],
+    );
+  }
+
+  /** A send announced by some process: this one delivers it if it holds the device's sockets. */
+  private async deliverLive(id: string, token: string): Promise<void> {
+    const open = () =>
+      [...(this.sockets.get(token) ?? [])].filter(([ws]) => ws.readyState === ws.OPEN);
+    if (!open().length) return;
+    try {
+      const { rows } = await this.ctx.pool.query<{ message: RelayedMessage }>(
+        `update local_push.messages set delivered = true where id = $1 returning message`,
+        [id],
+      );
+      if (!rows.length) return;
+      for (const [ws, sent] of open()) this.sendOnce(ws, sent, id, rows[0].message);
+    } catch {
+      // left waiting: the device takes it when it connects again
     }
-    const now = Date.now();
-    const queue = (this.held.get(token) ?? []).filter((item) => item.until > now);
-    queue.push({ message, until: now + heldMessageTtlMs });
-    this.held.set(token, queue.slice(-maxHeldPerToken));
   }
 }

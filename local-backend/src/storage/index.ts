@@ -5,7 +5,6 @@ export const createStorageModule: ModuleFactory = (ctx) => {
   const server = new StorageServer(ctx);
   return {
     name: 'storage',
-    start: () => server.cleanStaged(),
     handle: (req, res) => server.handle(req, res),
   };
 };

@@ -62,6 +62,14 @@ export function mimeAllowed(allowed: string[] | null, contentType: string): bool
   });
 }
 
+/**
+ * Uploads a stopped server left half-staged are never moved into place: drop them. Only
+ * before any process serves, since a serving one may be staging an upload right now.
+ */
+export async function cleanStagedUploads(dataDir: string): Promise<void> {
+  await rm(path.join(dataDir, 'storage', 'tmp'), { recursive: true, force: true });
+}
+
 export class StorageServer {
   private root: string;
   private signingKey: Uint8Array;
@@ -71,11 +79,6 @@ export class StorageServer {
     this.signingKey = new TextEncoder().encode(
       ctx.secret('storage_url_signing_key', () => randomUUID() + randomUUID()),
     );
-  }
-
-  /** Uploads a stopped server left half-staged are never moved into place: drop them. */
-  async cleanStaged(): Promise<void> {
-    await rm(path.join(this.root, 'tmp'), { recursive: true, force: true });
   }
 
   /** Bytes live under the object's id, so no part of a request path reaches the file system. */
