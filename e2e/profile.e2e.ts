@@ -187,6 +187,8 @@ test('an e-mail change takes effect once the mailed link is followed', async ({ 
   const link = (await mailTo(next))[0].links.find((l) => l.includes('/auth/v1/verify'))!;
   const mailTab = await page.context().newPage();
   await mailTab.goto(link);
+  // The tab stores the session the link brings (with the new address) before it is closed.
+  await expect(mailTab.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await mailTab.close();
 
   await page.reload();
