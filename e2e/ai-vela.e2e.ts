@@ -171,6 +171,7 @@ test('a new customer describes a birthday, checks out the proposal and pays its 
   await card.getByRole('button', { name: 'Review & Checkout' }).click();
   await expect(page.getByRole('heading', { name: 'My Addresses' })).toBeVisible();
   await expect(sheet(page)).toBeHidden();
+  await snap(page, testInfo, '4-addresses');
   await page.getByRole('button', { name: 'Add New Address' }).click();
   await expect(page.getByRole('heading', { name: 'Add New Address' })).toBeVisible();
   await page.getByRole('button', { name: 'Work' }).click();
@@ -213,7 +214,7 @@ test('a new customer describes a birthday, checks out the proposal and pays its 
   expect(subtotal + charge + gst).toBe(estimate);
   await page.keyboard.press('Escape');
   await expect(breakup).toHaveCount(0);
-  await snap(page, testInfo, '4-summary');
+  await snap(page, testInfo, '5-summary');
 
   // 7. A PIN, a quarter now, the local checkout paid.
   await page.getByRole('button', { name: '25%' }).click();
@@ -277,7 +278,7 @@ test('a new customer describes a birthday, checks out the proposal and pays its 
   await expect(greeting).toBeVisible();
 });
 
-test('closing the sheet while a reply is held back drops the reply', async ({ page }) => {
+test('closing the sheet while a reply is held back drops the reply', async ({ page }, testInfo) => {
   const customer = await newCustomer('velaheld', 'Arjun Mehta');
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -293,6 +294,7 @@ test('closing the sheet while a reply is held back drops the reply', async ({ pa
   await send(page, 'Birthday party tomorrow for 20 people from 7 to 11 PM');
   await expect(conversation(page).getByRole('status', { name: 'AI Vela is typing' })).toBeVisible();
   await expect.poll(() => held).toBe(true);
+  await snap(page, testInfo, 'typing');
   await sheet(page).getByRole('button', { name: 'Close' }).click();
   await expect(sheet(page)).toHaveCount(0);
   const answered = page.waitForResponse(
