@@ -22,7 +22,7 @@ import { installPageMarks, readMarks, type PageMarks } from './page-marks.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PAY_RUNS = Number(process.env.BENCH_PAY_RUNS ?? 3);
 const ONLY = process.env.BENCH_ONLY;
-/** BENCH_CPU_PROF=DIR writes CPU profiles of the bookings tap and the map step there. */
+/** BENCH_CPU_PROF=DIR writes CPU profiles of the bookings tap, the map step and the assistant's reply there. */
 const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const viewport = { width: 390, height: 844 };
 
@@ -641,11 +641,24 @@ async function assistant(browser: Browser, app: BackendApp) {
         () => fab.click(),
       );
       await page.getByRole('textbox', { name: 'Describe your event' }).fill(sentence);
+      const profiler = PROFILE_DIR ? await context.newCDPSession(page) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.start');
+      }
       const reply = await timeTap(
         page,
         `count('[data-testid="ai-vela-assistant-message"]') >= 2 && !document.querySelector('[aria-label="AI Vela is typing"]')`,
         () => page.getByRole('button', { name: 'Send' }).click(),
       );
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        mkdirSync(PROFILE_DIR!, { recursive: true });
+        writeFileSync(
+          path.join(PROFILE_DIR!, `vela-reply-${run}.cpuprofile`),
+          JSON.stringify(profile),
+        );
+      }
       const checkout = page.getByRole('button', { name: 'Review & Checkout' });
       await checkout.waitFor();
       const addresses = await timeTap(
