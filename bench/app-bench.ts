@@ -2,8 +2,10 @@
 // contentful paint and the moment the screen's own content is drawn (both taken in the page),
 // with no network throttling and on slow 4G, with a cold and a warm HTTP cache; the
 // JavaScript, CSS and fonts received before the first screen; the bookings list at 0, 100 and
-// 1,000 bookings; and "Pay & Request" to "Request Placed" with the local gateway.
-// `npm run bench`; BENCH_ONLY=first|bookings|map|pay runs one part; BENCH_RUNS=N runs per case.
+// 1,000 bookings; "Pay & Request" to "Request Placed" with the local gateway; and the AI Vela
+// assistant's taps, with what its button adds to Home's first screen.
+// `npm run bench`; BENCH_ONLY=first|bookings|map|pay|vela runs one part; BENCH_RUNS=N runs per case.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +22,7 @@ import { installPageMarks, readMarks, type PageMarks } from './page-marks.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PAY_RUNS = Number(process.env.BENCH_PAY_RUNS ?? 3);
 const ONLY = process.env.BENCH_ONLY;
-/** BENCH_CPU_PROF=DIR writes CPU profiles of the bookings tap and the map step there. */
+/** BENCH_CPU_PROF=DIR writes CPU profiles of the bookings tap, the map step and the assistant's reply there. */
 const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const viewport = { width: 390, height: 844 };
 
@@ -30,6 +32,10 @@ const goals = {
   homeLcpSlow4gWarmMs: 3000,
   bookingsFirstCardsMs: 1000,
   paySlow4gMs: 2000,
+  velaWelcomeMs: 500,
+  velaReplyMs: 400,
+  velaAddressListMs: 500,
+  velaSummaryMs: 800,
 };
 
 type Network = 'loopback' | 'slow 4G';
@@ -514,6 +520,204 @@ async function payRoad(browser: Browser, app: BackendApp) {
   console.log(`goal on slow 4G: < ${goals.paySlow4gMs} ms`);
 }
 
+/** A saved address with its map point, as the booking form's map pick leaves one. */
+async function saveAddress(app: BackendApp, userId: string) {
+  await app.backend.ctx.pool.query(
+    `insert into public.customer_addresses (id, user_id, label, address_type, full_name, phone,
+       address_line1, city, state, pincode, country, latitude, longitude, is_default)
+     values ($1, $2, 'Home', 'home', 'Bench Rao', '+919876543210', '12 MG Road', 'Gurugram',
+             'Haryana', '122002', 'India', 28.4947, 77.0888, true)`,
+    [`addr_bench_${Date.now()}`, userId],
+  );
+}
+
+/**
+ * From the next pointer press to the first painted frame in which `done` (page script) holds,
+ * taken in the page like the page marks; `act` makes the press.
+ */
+async function timeTap(page: Page, done: string, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(`(() => {
+    const t = (window.__benchTap = { start: 0, end: 0 });
+    const visible = (selector) =>
+      Array.from(document.querySelectorAll(selector)).some((e) => e.checkVisibility());
+    const heading = (text) =>
+      Array.from(document.querySelectorAll('h1')).some((e) => e.textContent === text && e.checkVisibility());
+    const count = (selector) => document.querySelectorAll(selector).length;
+    addEventListener('pointerdown', () => { t.start = performance.now(); }, { capture: true, once: true });
+    let scheduled = false;
+    const check = () => {
+      scheduled = false;
+      if (!t.start || t.end || !(${done})) return;
+      t.end = -1;
+      observer.disconnect();
+      setTimeout(() => { t.end = performance.now(); });
+    };
+    const observer = new MutationObserver(() => {
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(check);
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  })()`);
+  await act();
+  const handle = await page.waitForFunction(
+    'window.__benchTap.end > 0 ? window.__benchTap.end - window.__benchTap.start : null',
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** A day three weeks ahead in India, as a customer types it. */
+function typedDay(): string {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day + 21));
+  return `${date.getUTCDate()} ${date.toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })} ${date.getUTCFullYear()}`;
+}
+
+/** The app built with the assistant's button drawing nothing, served beside the real one. */
+async function startAppWithoutFab(app: BackendApp) {
+  const outDir = path.resolve(import.meta.dirname, '../dist/bench/app-without-ai-vela-fab');
+  const envDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-env-'));
+  const result = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'bench/without-ai-vela-fab.vite.config.ts',
+      '--outDir',
+      outDir,
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        UTSAVLY_ENV_DIR: envDir,
+        ...app.backend.settings.app,
+      },
+      stdio: 'inherit',
+    },
+  );
+  rmSync(envDir, { recursive: true, force: true });
+  if (result.status !== 0) throw new Error('The build without the assistant button failed.');
+  return serveStatic(outDir);
+}
+
+/**
+ * The assistant at 4x CPU on loopback, Home loaded first: the first tap on the button until
+ * the welcome is drawn (the sheet's chunk loads on that tap), "Send" until the rule engine's
+ * reply is drawn, "Review & Checkout" until the saved addresses are listed, and the address
+ * tap until the booking summary is drawn. Then Home's first-screen JavaScript with and
+ * without the button.
+ */
+async function assistant(browser: Browser, app: BackendApp) {
+  const customer = await newCustomer(app);
+  await saveAddress(app, customer.userId);
+  const setup = await newContext(browser);
+  await logIn(await setup.newPage(), app.appUrl, customer);
+  const session = await setup.storageState();
+  await setup.close();
+  const sentence = `Birthday party on ${typedDay()} for 20 guests from 7 pm to 11 pm`;
+  const runs: { welcome: number; reply: number; addresses: number; summary: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await newContext(browser, session);
+    try {
+      const page = await context.newPage();
+      await page.goto(app.appUrl);
+      const fab = page.getByRole('button', { name: 'AI Vela - Utsavly event staffing assistant' });
+      await fab.waitFor();
+      await page.waitForLoadState('networkidle');
+      await throttle(context, page, 'loopback');
+      const welcome = await timeTap(
+        page,
+        `visible('[data-testid="ai-vela-assistant-message"]')`,
+        () => fab.click(),
+      );
+      await page.getByRole('textbox', { name: 'Describe your event' }).fill(sentence);
+      const profiler = PROFILE_DIR ? await context.newCDPSession(page) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.start');
+      }
+      const reply = await timeTap(
+        page,
+        `count('[data-testid="ai-vela-assistant-message"]') >= 2 && !document.querySelector('[aria-label="AI Vela is typing"]')`,
+        () => page.getByRole('button', { name: 'Send' }).click(),
+      );
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        mkdirSync(PROFILE_DIR!, { recursive: true });
+        writeFileSync(
+          path.join(PROFILE_DIR!, `vela-reply-${run}.cpuprofile`),
+          JSON.stringify(profile),
+        );
+      }
+      const checkout = page.getByRole('button', { name: 'Review & Checkout' });
+      await checkout.waitFor();
+      const addresses = await timeTap(
+        page,
+        `heading('My Addresses') && visible('[role="article"][aria-label="Home"]')`,
+        () => checkout.click(),
+      );
+      const summary = await timeTap(
+        page,
+        `heading('Booking Summary') && visible('[data-testid="total-payable"]')`,
+        () => page.getByRole('article', { name: 'Home' }).getByText('12 MG Road').click(),
+      );
+      runs.push({ welcome, reply, addresses, summary });
+    } finally {
+      await context.close();
+    }
+  }
+  const m = (pick: (r: (typeof runs)[number]) => number) => ms(median(runs.map(pick)));
+  console.log(
+    `\nAI Vela (median of ${RUNS}, loopback, 4x CPU, Home loaded first; ms from the tap)`,
+  );
+  console.log(
+    `first tap -> welcome drawn (sheet chunk loaded): ${m((r) => r.welcome)} ms (goal < ${goals.velaWelcomeMs})`,
+  );
+  console.log(
+    `"Send" -> reply bubble (rule engine): ${m((r) => r.reply)} ms (goal < ${goals.velaReplyMs})`,
+  );
+  console.log(
+    `"Review & Checkout" -> address list: ${m((r) => r.addresses)} ms (goal < ${goals.velaAddressListMs})`,
+  );
+  console.log(
+    `address tapped -> summary drawn: ${m((r) => r.summary)} ms (goal < ${goals.velaSummaryMs})`,
+  );
+
+  const withoutFab = await startAppWithoutFab(app);
+  try {
+    const other = await newContext(browser);
+    await logIn(await other.newPage(), withoutFab.url, customer);
+    const otherSession = await other.storageState();
+    await other.close();
+    const drawn = ['nav[aria-label="Main"]', '[data-tab="home"] h1'];
+    const homeJs = async (url: string, state: Session) => {
+      const visits: Visit[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        visits.push(await visit(browser, url, drawn, 'loopback', 'cold', state));
+      }
+      return median(visits.map((v) => v.bytes.js));
+    };
+    const withButton = await homeJs(app.appUrl, session);
+    const without = await homeJs(withoutFab.url, otherSession);
+    const share = withButton - without;
+    console.log(
+      `Home's first-screen JS (gzip, cold, median of ${RUNS}): ${kb(withButton)} KB with the button, ${kb(without)} KB without; the button's share ${kb(share)} KB (${((share / withButton) * 100).toFixed(1)} %); goal: the first-screen goal, < ${goals.jsBeforeFirstScreenKb} KB`,
+    );
+  } finally {
+    await withoutFab.close();
+  }
+}
+
 async function main() {
   const app = await startBenchApp();
   const browser = await chromium.launch({
@@ -533,6 +737,7 @@ async function main() {
     if (!ONLY || ONLY === 'bookings') await bookingsList(browser, app);
     if (!ONLY || ONLY === 'map') await mapStep(browser, app);
     if (!ONLY || ONLY === 'pay') await payRoad(browser, app);
+    if (!ONLY || ONLY === 'vela') await assistant(browser, app);
   } finally {
     await browser.close();
     await app.stop();

@@ -34,7 +34,10 @@ const home = new CustomerAddress({
   isDefault: true,
 } as never);
 
+const preloads = vi.hoisted(() => ({ addresses: vi.fn(), summary: vi.fn() }));
+
 vi.mock('../../profile/entry.tsx', () => ({
+  preloadMyAddressesScreen: preloads.addresses,
   MyAddressesScreen: () => {
     const route = usePageRoute();
     return (
@@ -48,6 +51,7 @@ vi.mock('../../profile/entry.tsx', () => ({
   },
 }));
 vi.mock('../../booking/entry.tsx', () => ({
+  preloadBookingSummaryScreen: preloads.summary,
   BookingSummaryScreen: ({
     draft,
     items,
@@ -90,6 +94,8 @@ const ready = (staff: Record<string, number>, date = '2099-01-01') =>
 
 beforeEach(() => {
   resetAIVelaBubbleForTests();
+  preloads.addresses.mockReset().mockResolvedValue(undefined);
+  preloads.summary.mockReset().mockRejectedValue(new Error('offline'));
   attachFakeAuth(fakeSession('user-1', { full_name: 'Asha Rao' }));
   vi.spyOn(CatalogService, 'fetchServices').mockRejectedValue(new Error('offline'));
   vi.spyOn(CatalogService, 'fetchStaffTimeSlotPricingRules').mockRejectedValue(
@@ -151,12 +157,16 @@ describe('the chat', () => {
     await openSheet();
     await send('one');
     await screen.findByRole('region', { name: 'Booking Ready' });
+    // The checkout's pages start loading with the first proposal; a failed load is no error.
+    expect(preloads.addresses).toHaveBeenCalledTimes(1);
+    expect(preloads.summary).toHaveBeenCalledTimes(1);
     await send('two');
     await waitFor(() => expect(screen.getByText('Waiter × 3')).toBeVisible());
     expect(screen.getAllByRole('region', { name: 'Booking Ready' })).toHaveLength(1);
     expect(screen.queryByText('Chef × 1')).toBeNull();
     await send('three');
     await screen.findByText('Anything else?');
+    expect(preloads.addresses).toHaveBeenCalledTimes(1);
     const log = screen.getByRole('log', { name: 'Conversation' });
     expect(log.lastElementChild).toBe(screen.getByRole('region', { name: 'Booking Ready' }));
   });

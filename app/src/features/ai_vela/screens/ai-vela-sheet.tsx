@@ -16,10 +16,10 @@ import { useViewportWidth } from '../../../toolkit/use-viewport-width.ts';
 import { SheetHandle } from '../../../widgets/sheet-handle.tsx';
 import { useKeyboardInset } from '../../../widgets/sign-in/use-keyboard-inset.ts';
 import { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
-import { BookingSummaryScreen } from '../../booking/entry.tsx';
+import { BookingSummaryScreen, preloadBookingSummaryScreen } from '../../booking/entry.tsx';
 import { formatAddressForBooking } from '../../booking/screens/book-staff-form-rules.ts';
 import type { CustomerAddress } from '../../profile/models/customer-address.ts';
-import { MyAddressesScreen } from '../../profile/entry.tsx';
+import { MyAddressesScreen, preloadMyAddressesScreen } from '../../profile/entry.tsx';
 import { aiVelaMessage, type AIVelaMessage } from '../models/ai-vela-message.ts';
 import type { AIVelaBookingData } from '../models/ai-vela-response.ts';
 import { AIVelaBookingPlanner } from '../services/ai-vela-booking-planner.ts';
@@ -96,6 +96,14 @@ export function AIVelaSheet() {
     });
   };
   useEffect(scrollToBottom, [messages, bookingData]);
+
+  // Once a proposal shows, the pages of its checkout start loading, so the taps find them ready.
+  const hasProposal = bookingData !== undefined;
+  useEffect(() => {
+    if (!hasProposal) return;
+    void preloadMyAddressesScreen().catch(() => {});
+    void preloadBookingSummaryScreen().catch(() => {});
+  }, [hasProposal]);
 
   const update = (next: (current: AIVelaMessage[]) => AIVelaMessage[]) => {
     messagesRef.current = next(messagesRef.current);

@@ -21,9 +21,12 @@ const glow = keyframes({
   to: { boxShadow: '0 8px 36px rgba(255, 106, 61, 0.4)' },
 });
 
-/** Opens the chat; the sheet and all it needs load on the first tap. */
+// The sheet and all it needs load on the first tap; the press already starts the fetch.
+const loadSheet = () => import('../screens/ai-vela-sheet.tsx');
+
+/** Opens the chat. */
 export async function openAIVelaSheet(): Promise<void> {
-  const { AIVelaSheet } = await import('../screens/ai-vela-sheet.tsx');
+  const { AIVelaSheet } = await loadSheet();
   void showBottomSheet(() => <AIVelaSheet />, { transparent: true, maxHeight: '92%' });
 }
 
@@ -96,6 +99,7 @@ export function AIVelaFab() {
       )}
       <ButtonBase
         aria-label="AI Vela - Utsavly event staffing assistant"
+        onPointerDown={() => void loadSheet().catch(() => {})}
         onClick={open}
         sx={{
           width: size,
