@@ -17,7 +17,7 @@ import { SheetHandle } from '../../../widgets/sheet-handle.tsx';
 import { useKeyboardInset } from '../../../widgets/sign-in/use-keyboard-inset.ts';
 import { BookingRequestDraft } from '../../booking_core/models/booking-request-draft.ts';
 import { BookingSummaryScreen, preloadBookingSummaryScreen } from '../../booking/entry.tsx';
-import { formatAddressForBooking } from '../../booking/screens/book-staff-form-rules.ts';
+import { formatAddressForBooking } from '../../profile/models/customer-address.ts';
 import type { CustomerAddress } from '../../profile/models/customer-address.ts';
 import { MyAddressesScreen, preloadMyAddressesScreen } from '../../profile/entry.tsx';
 import { aiVelaMessage, type AIVelaMessage } from '../models/ai-vela-message.ts';

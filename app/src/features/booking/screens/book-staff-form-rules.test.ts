@@ -2,7 +2,11 @@ import { readWholeNumber } from '../../../core/row-values.ts';
 import type { User } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { DecorationPackage } from '../models/decoration-package.ts';
-import { CustomerAddress } from '../../profile/models/customer-address.ts';
+import {
+  CustomerAddress,
+  formatAddressDisplay,
+  formatAddressForBooking,
+} from '../../profile/models/customer-address.ts';
 import {
   addressPrefillFromMap,
   bookableCounts,
@@ -15,8 +19,6 @@ import {
   customerFirstName,
   editedDraft,
   filterEventTypes,
-  formatAddressDisplay,
-  formatAddressForBooking,
   generatedEventName,
   isGeneratedEventName,
   overlayStaffCatalog,

@@ -586,25 +586,6 @@ export function continueValidationMessage(input: ContinueInputs): string | undef
   return undefined;
 }
 
-/** The event location text a booking carries, with the map point when the address has one. */
-export function formatAddressForBooking(address: CustomerAddress): string {
-  const parts = [address.addressLine1];
-  const line2 = address.addressLine2?.trim();
-  if (line2) parts.push(line2);
-  parts.push(`${address.city}, ${address.state} ${address.pincode}`, address.country);
-  let text = parts.join(', ');
-  if (address.latitude !== undefined && address.longitude !== undefined) {
-    text += ` (lat: ${address.latitude.toFixed(6)}, lng: ${address.longitude.toFixed(6)})`;
-  }
-  return text;
-}
-
-export function formatAddressDisplay(address: CustomerAddress): string {
-  return [address.addressLine1, address.city, address.state]
-    .filter((part) => part.trim() !== '')
-    .join(', ');
-}
-
 function metadataOf(user: User | null): Row {
   return isRecord(user?.user_metadata) ? user.user_metadata : {};
 }

@@ -57,8 +57,6 @@ import {
   drinksFromMenu,
   editedDraft,
   eventTypes,
-  formatAddressDisplay,
-  formatAddressForBooking,
   generatedEventName,
   isGeneratedEventName,
   isSimpleStaffBooking,
@@ -97,6 +95,10 @@ import {
   preloadAddEditAddressScreen,
 } from '../../profile/entry.tsx';
 import { StaffDetailScreen } from '../../staff/entry.tsx';
+import {
+  formatAddressDisplay,
+  formatAddressForBooking,
+} from '../../profile/models/customer-address.ts';
 
 export interface BookStaffScreenProps {
   /** With a request the screen is the summary's selection editor and pops a `BookingSelectionResult`. */
