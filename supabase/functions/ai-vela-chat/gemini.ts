@@ -2,8 +2,8 @@
 // customer's details; readiness and prices stay with our own rules.
 import { trimTrailingSlash } from '../_shared/http.ts';
 import { eventTypes } from '../_shared/booking-rules/event-rules.ts';
-import type { Extractor, ModelReading } from './respond.ts';
-import { indiaClock, dayText } from './rule-engine.ts';
+import type { Extractor, ModelReading } from '../_shared/ai-vela/respond.ts';
+import { indiaClock, dayText } from '../_shared/ai-vela/rule-engine.ts';
 
 export interface GeminiSettings {
   apiKey: string;

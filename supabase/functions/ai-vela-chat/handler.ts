@@ -19,7 +19,7 @@ import {
 } from '../_shared/http.ts';
 import { requireCaller } from '../_shared/supabase.ts';
 import { defaultGeminiApiBase, defaultGeminiModel, geminiExtractor } from './gemini.ts';
-import { respond, type ChatTurn, type Extractor } from './respond.ts';
+import { respond, type ChatTurn, type Extractor } from '../_shared/ai-vela/respond.ts';
 
 export const maxMessages = 40;
 export const maxContentLength = 1000;

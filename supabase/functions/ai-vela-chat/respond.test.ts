@@ -5,7 +5,7 @@ import {
 } from '../_shared/booking-rules/assistant-pricing.ts';
 import { geminiExtractor } from './gemini.ts';
 import { extractorFor } from './handler.ts';
-import { questions, respond, type ChatTurn, type Extractor } from './respond.ts';
+import { questions, respond, type ChatTurn, type Extractor } from '../_shared/ai-vela/respond.ts';
 
 // Saturday 26 December 2026, 10:00 in India.
 const now = new Date('2026-12-26T04:30:00Z');

@@ -7,7 +7,7 @@ import {
   slotRuleFromRow,
   usableSlotRules,
 } from '../../../../../supabase/functions/_shared/booking-rules/assistant-pricing.ts';
-import { respond } from '../../../../../supabase/functions/ai-vela-chat/respond.ts';
+import { respond } from '../../../../../supabase/functions/_shared/ai-vela/respond.ts';
 import { AIVelaResponse } from '../models/ai-vela-response.ts';
 import { AIVelaBookingPlanner } from './ai-vela-booking-planner.ts';
 

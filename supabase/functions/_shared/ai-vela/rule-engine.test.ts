@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assistantBuiltInCatalog } from '../_shared/booking-rules/assistant-pricing.ts';
+import { assistantBuiltInCatalog } from '../booking-rules/assistant-pricing.ts';
 import {
   findDate,
   findEventType,
@@ -11,7 +11,7 @@ import {
   splitInstructions,
   staffWords,
 } from './rule-engine.ts';
-import { eventTypes } from '../_shared/booking-rules/event-rules.ts';
+import { eventTypes } from '../booking-rules/event-rules.ts';
 
 // Saturday 26 December 2026, 10:00 in India.
 const now = new Date('2026-12-26T04:30:00Z');

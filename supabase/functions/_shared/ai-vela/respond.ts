@@ -6,8 +6,8 @@ import {
   staffItemFor,
   type AssistantSlotRule,
   type AssistantStaffItem,
-} from '../_shared/booking-rules/assistant-pricing.ts';
-import { eventTypes, staffCountsForGuests } from '../_shared/booking-rules/event-rules.ts';
+} from '../booking-rules/assistant-pricing.ts';
+import { eventTypes, staffCountsForGuests } from '../booking-rules/event-rules.ts';
 import {
   dayText,
   indiaClock,
