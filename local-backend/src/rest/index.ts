@@ -459,7 +459,13 @@ export const createRestModule: ModuleFactory = (ctx) => {
     if (fn.returns === 'void') return { status: 204, headers: {} };
     if (fn.returns === 'rows' && fn.returnsSet)
       return readOutcome(row, statement.offset, counted, prefs);
-    return { status: 200, body: row.body ?? 'null', headers: {} };
+    // one value is a range of one item; its total only when a count was asked for
+    const headers: Record<string, string> = {
+      'content-range': `${row.n > 0 ? '0-0' : '*'}/${counted ? row.n : '*'}`,
+    };
+    const applied = appliedPreferences({ count: prefs.count });
+    if (applied) headers['preference-applied'] = applied;
+    return { status: 200, body: row.body ?? 'null', headers };
   };
 
   const module: RestModule = {
