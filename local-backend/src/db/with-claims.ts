@@ -34,6 +34,9 @@ function preambleSql(claims: RequestClaims, options: TransactionOptions): string
   return (
     `begin${options.readOnly ? ' read only' : ''}; set local role ${claims.role}; ` +
     (timeout ? `set local statement_timeout = '${timeout}'; ` : '') +
+    // a query compiled by JIT cannot be cancelled while it compiles: a large embed ran 35 s
+    // past a 3 s timeout
+    'set local jit = off; ' +
     `select set_config('request.jwt.claims', ${text(JSON.stringify(claims))}, true), ` +
     `set_config('request.jwt.claim.sub', ${text(String(claims.sub ?? ''))}, true), ` +
     `set_config('request.jwt.claim.role', ${text(claims.role)}, true)${request}`
@@ -97,8 +100,15 @@ export async function runStatementWithClaims<R extends pg.QueryResultRow>(
   claims: RequestClaims,
   statement: { sql: string; params: unknown[] },
   options: TransactionOptions = {},
+  settings: Record<string, string> = {},
 ): Promise<pg.QueryResult<R>> {
-  const text = `${preambleSql(claims, options)}; ${inlineParams(statement.sql, statement.params)}; commit`;
+  const own = Object.entries(settings)
+    .map(
+      ([name, value]) =>
+        `, set_config(${pg.escapeLiteral(name)}, ${pg.escapeLiteral(value)}, true)`,
+    )
+    .join('');
+  const text = `${preambleSql(claims, options)}${own}; ${inlineParams(statement.sql, statement.params)}; commit`;
   const client = await pool.connect();
   let broken: Error | undefined;
   try {

@@ -296,6 +296,7 @@ export const createRestModule: ModuleFactory = (ctx) => {
       claims,
       { sql, params: statement.params },
       transactionFor(req),
+      { 'local_rest.max_bytes': String(maxResponseBytes) },
     );
     return result.rows[0] ?? { body: null, n: 0, total: null };
   };

@@ -110,8 +110,31 @@ begin
 end
 $fn$;
 revoke all on function local_rest.refuse(int, text, text, text, text) from public;
+-- Every to-many embed adds the size of what it built to the request's running total, so an
+-- embed that multiplies rows stops at the response limit instead of filling the memory.
+create or replace function local_rest.account(built json) returns json
+language plpgsql volatile set search_path = ''
+as $fn$
+declare
+  total bigint := coalesce(nullif(pg_catalog.current_setting('local_rest.built_bytes', true), ''), '0')::bigint
+                  + pg_catalog.octet_length(built::text);
+  most bigint := nullif(pg_catalog.current_setting('local_rest.max_bytes', true), '')::bigint;
+begin
+  if total > most then
+    raise exception using errcode = 'LR000',
+      message = pg_catalog.json_build_object('status', 500, 'code', '54000',
+        'message', 'The response is larger than the limit of ' || most || ' bytes',
+        'details', 'Its embedded resources alone came to more than ' || most || ' bytes',
+        'hint', 'Ask for fewer rows (limit, or a Range header) or fewer columns.')::text;
+  end if;
+  perform pg_catalog.set_config('local_rest.built_bytes', total::text, true);
+  return built;
+end
+$fn$;
+revoke all on function local_rest.account(json) from public;
 grant usage on schema local_rest to anon, authenticated, service_role;
 grant execute on function local_rest.refuse(int, text, text, text, text) to anon, authenticated, service_role;
+grant execute on function local_rest.account(json) to anon, authenticated, service_role;
 `;
 
 export function quoteIdent(name: string): string {
@@ -348,7 +371,7 @@ class Builder {
     const rows = `r_${child.alias}`;
     return embed.rel.toOne
       ? `(SELECT row_to_json(${rows}) FROM (${inner}) AS ${rows} LIMIT 1)`
-      : `(SELECT coalesce(json_agg(${rows}), '[]') FROM (${inner}) AS ${rows})`;
+      : `(SELECT local_rest.account(coalesce(json_agg(${rows}), '[]')) FROM (${inner}) AS ${rows})`;
   }
 
   pageSql(table: TableInfo, alias: string, level: LevelOptions, limit = level.limit): string {
