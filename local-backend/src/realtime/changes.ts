@@ -44,31 +44,46 @@ comment on function local_realtime.notify_change() is 'Sends a committed row cha
 
 -- Which of many subscribers may read one changed row, in one call: each claims set in turn
 -- becomes the role and request.jwt.claims, exactly as a request's transaction sets them, and
--- the role's check (checks: role -> query taking the record as $1) runs afresh, so initplans
--- such as (select auth.uid()) are evaluated per claims. A failing check denies only its own.
+-- the role's check (checks: role -> query taking the record as $1) runs again, so initplans
+-- such as (select auth.uid()) are evaluated per claims. The check is prepared once per
+-- connection, so each claims set only executes it. A failing check denies only its own.
 create or replace function local_realtime.visible_to(record json, checks json, claims json)
 returns int[] language plpgsql volatile
 as $fn$
 declare
   allowed int[] := '{}';
+  runs jsonb := '{}';
   c json;
   i int;
   role_name text;
   check_sql text;
+  statement_name text;
+  run text;
   hit int;
 begin
   for c, i in select e.value, e.ordinality::int - 1
                 from pg_catalog.json_array_elements(claims) with ordinality as e loop
     role_name := c ->> 'role';
-    check_sql := checks ->> role_name;
-    continue when check_sql is null or role_name not in ('anon', 'authenticated');
+    continue when role_name is null or role_name not in ('anon', 'authenticated');
+    run := runs ->> role_name;
+    if run is null then
+      check_sql := checks ->> role_name;
+      continue when check_sql is null;
+      statement_name := 'local_realtime_' || pg_catalog.md5(check_sql);
+      if not exists (select 1 from pg_catalog.pg_prepared_statements p
+                      where p.name = statement_name) then
+        execute pg_catalog.format('prepare %I(json) as %s', statement_name, check_sql);
+      end if;
+      run := pg_catalog.format('execute %I(%L)', statement_name, record);
+      runs := runs || pg_catalog.jsonb_build_object(role_name, run);
+    end if;
     begin
       perform pg_catalog.set_config('role', role_name, true);
       perform pg_catalog.set_config('request.jwt.claims', c::text, true);
       perform pg_catalog.set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true);
       perform pg_catalog.set_config('request.jwt.claim.role', role_name, true);
       hit := null;
-      execute check_sql using record into hit;
+      execute run into hit;
       if hit is not null then
         allowed := allowed || i;
       end if;
