@@ -125,8 +125,9 @@ export async function runStatementWithClaims<R extends pg.QueryResultRow>(
 }
 
 /**
- * Runs fn in one transaction as the claims' role with request.jwt.claims set (what every
- * request does); exported so the benchmark's direct path takes exactly the same steps.
+ * Runs fn in one transaction as the claims' role with request.jwt.claims set, for callers
+ * with several statements (storage); a REST request's one statement goes through
+ * runStatementWithClaims, which the benchmark's direct path should use to take its steps.
  */
 export async function runWithClaims<T>(
   pool: pg.Pool,

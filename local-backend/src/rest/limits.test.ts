@@ -64,6 +64,10 @@ beforeAll(async () => {
     grant select on public.limit_tags to anon;
     insert into public.limit_tags (note_id, label)
       select n, repeat('t', 100) from generate_series(1, 10) n, generate_series(1, 5);
+    create table public.limit_odd ("cost$1" int primary key, "it's" text);
+    alter table public.limit_odd enable row level security;
+    create policy "everyone uses odd names" on public.limit_odd using (true) with check (true);
+    grant select, insert on public.limit_odd to anon;
     create function public.limit_probe() returns int language sql stable as $$ select 1 $$;
     grant execute on function public.limit_probe() to anon;
     create function public.limit_jit() returns text language sql stable as $$
@@ -123,6 +127,17 @@ describe('one round trip', () => {
     const found = await rest(`limit_notes?select=body&body=eq.${encodeURIComponent(hostile)}`);
     expect(await found.json()).toEqual([{ body: hostile }]);
     expect(await notes()).toBeGreaterThan(10);
+  });
+
+  it('keeps names that look like placeholders or quotes as they are', async () => {
+    const created = await rest('limit_odd', {
+      method: 'POST',
+      headers: { prefer: 'return=representation' },
+      body: JSON.stringify({ cost$1: 7, "it's": '$2' }),
+    });
+    expect(created.status).toBe(201);
+    const found = await rest(`limit_odd?select=*&${encodeURIComponent('cost$1')}=eq.7`);
+    expect(await found.json()).toEqual([{ cost$1: 7, "it's": '$2' }]);
   });
 });
 
