@@ -41,6 +41,62 @@ begin
 end
 $fn$;
 comment on function local_realtime.notify_change() is 'Sends a committed row change to the local realtime server.';
+
+-- Which of many subscribers may read one changed row, in one call: each claims set in turn
+-- becomes the role and request.jwt.claims, exactly as a request's transaction sets them, and
+-- the role's check (checks: role -> query taking the record as $1) runs again, so initplans
+-- such as (select auth.uid()) are evaluated per claims. The check is prepared once per
+-- connection, so each claims set only executes it. A failing check denies only its own.
+create or replace function local_realtime.visible_to(record json, checks json, claims json)
+returns int[] language plpgsql volatile
+as $fn$
+declare
+  allowed int[] := '{}';
+  runs jsonb := '{}';
+  c json;
+  i int;
+  role_name text;
+  check_sql text;
+  statement_name text;
+  run text;
+  hit int;
+begin
+  for c, i in select e.value, e.ordinality::int - 1
+                from pg_catalog.json_array_elements(claims) with ordinality as e loop
+    role_name := c ->> 'role';
+    continue when role_name is null or role_name not in ('anon', 'authenticated');
+    run := runs ->> role_name;
+    if run is null then
+      check_sql := checks ->> role_name;
+      continue when check_sql is null;
+      statement_name := 'local_realtime_' || pg_catalog.md5(check_sql);
+      if not exists (select 1 from pg_catalog.pg_prepared_statements p
+                      where p.name = statement_name) then
+        execute pg_catalog.format('prepare %I(json) as %s', statement_name, check_sql);
+      end if;
+      run := pg_catalog.format('execute %I(%L)', statement_name, record);
+      runs := runs || pg_catalog.jsonb_build_object(role_name, run);
+    end if;
+    begin
+      perform pg_catalog.set_config('role', role_name, true);
+      perform pg_catalog.set_config('request.jwt.claims', c::text, true);
+      perform pg_catalog.set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true);
+      perform pg_catalog.set_config('request.jwt.claim.role', role_name, true);
+      hit := null;
+      execute run into hit;
+      if hit is not null then
+        allowed := allowed || i;
+      end if;
+    exception when others then
+      raise warning 'visibility check failed: %', sqlerrm;
+    end;
+  end loop;
+  perform pg_catalog.set_config('role', 'none', true);
+  return allowed;
+end
+$fn$;
+revoke all on function local_realtime.visible_to(json, json, json) from public;
+comment on function local_realtime.visible_to(json, json, json) is 'Indexes of the claims sets whose role and policies let them read the record.';
 `;
 
 const TRIGGER_NAME = 'local_realtime_notify';
@@ -255,6 +311,29 @@ export class ChangeCatalog {
       `select 1 from json_populate_record(null::${rel}, $1::json) as ${pg.escapeIdentifier(table)} ` +
       `where has_table_privilege(current_user, '${rel.replace(/'/g, "''")}', 'select') and (${condition})`
     );
+  }
+
+  /**
+   * Indexes of the claims sets (anon or authenticated) that may read the record, decided
+   * in one database call for all of them.
+   */
+  async visibleTo(
+    schema: string,
+    table: string,
+    record: Record<string, unknown> | null,
+    claims: { role: string }[],
+  ): Promise<Set<number>> {
+    const roles = [...new Set(claims.map((c) => c.role))];
+    const checks = Object.fromEntries(
+      await Promise.all(
+        roles.map(async (role) => [role, await this.visibilityQuery(schema, table, role)]),
+      ),
+    );
+    const { rows } = await this.pool.query<{ allowed: number[] }>(
+      'select local_realtime.visible_to($1::json, $2::json, $3::json) as allowed',
+      [JSON.stringify(record), JSON.stringify(checks), JSON.stringify(claims)],
+    );
+    return new Set(rows[0]?.allowed ?? []);
   }
 
   /** Turns a notification payload into a change, reading a spilled one from its table. */

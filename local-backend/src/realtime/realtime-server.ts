@@ -4,7 +4,6 @@ import type { Duplex } from 'node:stream';
 import pg from 'pg';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { HttpError, type BackendContext, type RequestClaims } from '../context.ts';
-import { runWithClaims } from '../db/with-claims.ts';
 import { matchesFilter } from './filter.ts';
 import { ChangeCatalog, ChangeListener, type Change, type TableInfo } from './changes.ts';
 import {
@@ -18,6 +17,7 @@ import {
 
 export const WEBSOCKET_PATH = '/realtime/v1/websocket';
 const REALTIME_CONNECTIONS = 10;
+const VISIBILITY_TIMEOUT_MS = 15_000;
 
 /**
  * A deleted row cannot be checked against row-level security any more, so a DELETE goes
@@ -90,7 +90,12 @@ export class RealtimeServer {
   private readonly pool: pg.Pool;
 
   constructor(private ctx: BackendContext) {
-    this.pool = new pg.Pool({ connectionString: ctx.databaseUrl, max: REALTIME_CONNECTIONS });
+    this.pool = new pg.Pool({
+      connectionString: ctx.databaseUrl,
+      max: REALTIME_CONNECTIONS,
+      // bounds a change's checks of all its subscribers, as a request's own timeout does
+      statement_timeout: VISIBILITY_TIMEOUT_MS,
+    });
     this.pool.on('error', () => {});
     this.pool.on('connect', (client) => client.on('error', () => {}));
     this.catalog = new ChangeCatalog(this.pool);
@@ -406,7 +411,7 @@ export class RealtimeServer {
     };
   }
 
-  /** The channels whose user may read the changed row: one check per distinct claims. */
+  /** The channels whose user may read the changed row: one database call for all claims. */
   private async authorizeDelivery(change: Change, channels: Channel[]): Promise<Set<Channel>> {
     const allowed = new Set<Channel>();
     const groups = new Map<string, Channel[]>();
@@ -430,29 +435,22 @@ export class RealtimeServer {
       else groups.set(channel.claimsKey, [channel]);
     }
     if (groups.size === 0) return allowed;
-    const params = [JSON.stringify(change.record)];
-    await Promise.all(
-      [...groups.values()].map(async (group) => {
-        const claims = group[0].claims;
-        const visible = await this.catalog
-          .visibilityQuery(change.schema, change.table, claims.role)
-          .then((sql) =>
-            runWithClaims(
-              this.pool,
-              claims,
-              async (client) => (await client.query(sql, params)).rowCount === 1,
-            ),
-          )
-          .catch((e) => {
-            console.warn(
-              `realtime: visibility check on ${change.schema}.${change.table} failed:`,
-              (e as Error).message,
-            );
-            return false;
-          });
-        if (visible) for (const ch of group) allowed.add(ch);
-      }),
-    );
+    const distinct = [...groups.values()];
+    const visible = await this.catalog
+      .visibleTo(
+        change.schema,
+        change.table,
+        change.record,
+        distinct.map((group) => group[0].claims),
+      )
+      .catch((e) => {
+        console.warn(
+          `realtime: visibility check on ${change.schema}.${change.table} failed:`,
+          (e as Error).message,
+        );
+        return new Set<number>();
+      });
+    for (const index of visible) for (const ch of distinct[index] ?? []) allowed.add(ch);
     return allowed;
   }
 }

@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
 import WebSocket from 'ws';
+import { DataFolder } from '../data-folder.ts';
 import { startTestBackend, type TestBackend } from '../../test/harness.ts';
 import { RealtimeServer } from './realtime-server.ts';
 import { REALTIME_FIXTURE_SQL } from './test-fixtures.ts';
@@ -332,6 +334,50 @@ describe('row-level security', () => {
     expect(spies.map((s) => s.changes)).toEqual(spies.map(() => []));
     await a.client.removeAllChannels();
     await b.client.removeAllChannels();
+  });
+
+  it('decides every subscriber of a change at once: each customer their own, the service all, an expired token nothing', async () => {
+    await sql(`
+      create table public.owned_notes (
+        id bigint generated always as identity primary key,
+        owner uuid not null,
+        body text
+      );
+      alter table public.owned_notes enable row level security;
+      create policy "owners read their notes" on public.owned_notes
+        for select to authenticated using (owner = (select auth.uid()));
+      grant select on public.owned_notes to anon, authenticated;
+      alter publication supabase_realtime add table public.owned_notes;`);
+    const expiresAt = Math.floor(Date.now() / 1000) + 2;
+    const short = await new SignJWT({ sub: a.userId, role: 'authenticated' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setExpirationTime(expiresAt)
+      .sign(new TextEncoder().encode(new DataFolder(backend.dataDir).secret('jwt_secret')));
+    const expiring = backend.client({ accessToken: async () => short });
+    await expiring.realtime.setAuth();
+    const service = backend.serviceClient();
+    const all = { event: 'INSERT' as const, table: 'owned_notes' };
+    const [ofA, ofB, ofService, ofExpired, ofAnon] = await Promise.all([
+      subscribed(a.client, 'notes-a', all),
+      subscribed(b.client, 'notes-b', all),
+      subscribed(service, 'notes-service', all),
+      subscribed(expiring, 'notes-expiring', all),
+      subscribed(backend.client(), 'notes-anon', all),
+    ]);
+    await waitFor(() => Date.now() > expiresAt * 1000 + 50, 'the short token to expire');
+    await sql(`insert into public.owned_notes (owner, body) values ($1, 'for a'), ($2, 'for b')`, [
+      a.userId,
+      b.userId,
+    ]);
+    await waitFor(() => ofService.changes.length === 2, 'both rows at the service');
+    await waitFor(() => ofA.changes.length === 1 && ofB.changes.length === 1, 'the owners');
+    await waitFor(() => ofExpired.statuses.includes('CLOSED'), 'the expired channel to close');
+    expect(ofA.changes.map((c) => c.new.body)).toEqual(['for a']);
+    expect(ofB.changes.map((c) => c.new.body)).toEqual(['for b']);
+    expect(ofService.changes.map((c) => c.new.body).sort()).toEqual(['for a', 'for b']);
+    expect(ofExpired.changes).toEqual([]);
+    expect(ofAnon.changes).toEqual([]);
+    for (const c of [a.client, b.client, service, expiring]) await c.removeAllChannels();
   });
 
   it('delivers no DELETE of a table without an owner column', async () => {

@@ -92,3 +92,20 @@ export function fromDatabaseError(err: unknown, anonymous: boolean): RestError |
   const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
   return new RestError(status, code, err.message, err.detail ?? null, err.hint ?? null, headers);
 }
+
+/** An error a checked statement raised about its own result (see checkedSql). */
+export function refusalOf(err: unknown): RestError | null {
+  if (!isPgError(err) || err.code !== 'LR000') return null;
+  try {
+    const body = JSON.parse(err.message) as {
+      status: number;
+      code: string;
+      message: string;
+      details: string | null;
+      hint: string | null;
+    };
+    return new RestError(body.status, body.code, body.message, body.details, body.hint);
+  } catch {
+    return null;
+  }
+}

@@ -47,6 +47,9 @@ create function public.request_seen() returns json language sql stable as $$
     'path', current_setting('request.path', true),
     'probe', current_setting('request.headers', true)::json->>'x-probe')
 $$;
+create function public.note_count() returns bigint language sql stable as $$
+  select count(*) from public.notes
+$$;
 create function public.pick(a int) returns text language sql immutable as $$ select 'int' $$;
 create function public.pick(a text) returns text language sql immutable as $$ select 'text' $$;
 `;
@@ -232,6 +235,32 @@ describe('functions', () => {
       path: '/rpc/request_seen',
       probe: 'hello',
     });
+  });
+
+  // "Every response contains the current range and, if requested, the total number of
+  // results" (Pagination and Count): a function's one value is the range 0-0, of 1 when counted.
+  it.each([
+    ['count=exact', '0-0/1'],
+    [undefined, '0-0/*'],
+  ])('answers a scalar function with Prefer %s as the range %s', async (prefer, range) => {
+    const response = await rest('rpc/note_count', {
+      method: 'POST',
+      headers: prefer ? { prefer } : {},
+      body: '{}',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-range')).toBe(range);
+    expect(await response.json()).toBe(2);
+  });
+
+  it('gives the client library the count of a scalar function call', async () => {
+    const { data, count, error } = await backend
+      .client()
+      .rpc('add_note', { p_body: 'counted' }, { count: 'exact' });
+    expect(error).toBeNull();
+    expect(count).toBe(1);
+    expect(typeof data).toBe('number');
+    await backend.db.query("delete from public.notes where body = 'counted'");
   });
 
   // Two overloads that both fit the call: 300 PGRST203 instead of a guess.

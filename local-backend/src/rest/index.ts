@@ -11,10 +11,12 @@ import type {
 } from '../context.ts';
 import { HttpError } from '../context.ts';
 import { isConnectionLoss } from '../db/connection-loss.ts';
+import { inTransaction } from '../db/in-transaction.ts';
+import { runStatementWithClaims } from '../db/with-claims.ts';
 import { bodyLimit, readBody } from '../http.ts';
 import { assertExactNumbers } from './json-numbers.ts';
 import { loadCatalog, type Catalog } from './catalog.ts';
-import { fromDatabaseError, RestError } from './errors.ts';
+import { fromDatabaseError, refusalOf, RestError } from './errors.ts';
 import { parseQuery, RESERVED_PARAMS, type ParsedQuery } from './parse.ts';
 import {
   buildCall,
@@ -22,6 +24,8 @@ import {
   buildInsert,
   buildRead,
   buildUpdate,
+  CHECK_HELPERS_SQL,
+  checkedSql,
   lookupTable,
   resolveFunction,
   type Resolution,
@@ -221,7 +225,14 @@ function singularError(n: number): RestError {
   );
 }
 
+/** No answer is built larger than this, so one request cannot make the server buffer unbounded JSON. */
+function responseLimit(): number {
+  const value = process.env.LOCAL_MAX_RESPONSE_BYTES?.trim();
+  return value && /^\d{1,12}$/.test(value) && Number(value) > 0 ? Number(value) : 50 * 1024 * 1024;
+}
+
 export const createRestModule: ModuleFactory = (ctx) => {
+  const maxResponseBytes = responseLimit();
   let catalog: Catalog | undefined;
   let loading: Promise<Catalog> | undefined;
   let listener: pg.Client | undefined;
@@ -277,26 +288,18 @@ export const createRestModule: ModuleFactory = (ctx) => {
     statement: Statement,
     singular: boolean,
     maxAffected?: number,
-  ): Promise<Row> =>
-    ctx.withClaims(
+  ): Promise<Row> => {
+    // checked inside the statement, so a write that breaks one rolls back before commit
+    const sql = checkedSql(statement, { singular, maxAffected, maxBytes: maxResponseBytes });
+    const result = await runStatementWithClaims<Row>(
+      ctx.pool,
       claims,
-      async (client) => {
-        const result = await client.query<Row>(statement.sql, statement.params);
-        const row = result.rows[0] ?? { body: null, n: 0, total: null };
-        // throwing here rolls the transaction back, as a write that hit more than one row must
-        if (singular && row.n !== 1) throw singularError(row.n);
-        if (maxAffected !== undefined && row.n > maxAffected) {
-          throw new RestError(
-            400,
-            'PGRST124',
-            'Query result exceeds max-affected preference constraint',
-            `The query affects ${row.n} rows`,
-          );
-        }
-        return row;
-      },
+      { sql, params: statement.params },
       transactionFor(req),
+      { 'local_rest.max_bytes': String(maxResponseBytes) },
     );
+    return result.rows[0] ?? { body: null, n: 0, total: null };
+  };
 
   const readOutcome = (row: Row, offset: number, counted: boolean, prefs: Preferences): Outcome => {
     const total = counted && row.total !== null ? Number(row.total) : undefined;
@@ -459,13 +462,23 @@ export const createRestModule: ModuleFactory = (ctx) => {
     if (fn.returns === 'void') return { status: 204, headers: {} };
     if (fn.returns === 'rows' && fn.returnsSet)
       return readOutcome(row, statement.offset, counted, prefs);
-    return { status: 200, body: row.body ?? 'null', headers: {} };
+    // one value is a range of one item; its total only when a count was asked for
+    const headers: Record<string, string> = {
+      'content-range': `${row.n > 0 ? '0-0' : '*'}/${counted ? row.n : '*'}`,
+    };
+    const applied = appliedPreferences({ count: prefs.count });
+    if (applied) headers['preference-applied'] = applied;
+    return { status: 200, body: row.body ?? 'null', headers };
   };
 
   const module: RestModule = {
     name: 'rest',
     reloadSchema,
     async start() {
+      await inTransaction(ctx.pool, async (client) => {
+        await client.query("select pg_advisory_xact_lock(hashtext('local_rest.install'))");
+        await client.query(CHECK_HELPERS_SQL);
+      });
       await reloadSchema();
       await listen(true);
     },
@@ -514,6 +527,11 @@ export const createRestModule: ModuleFactory = (ctx) => {
         }
         if (error instanceof URIError) {
           sendError(res, new RestError(400, 'PGRST100', 'The path is not valid percent-encoding'));
+          return true;
+        }
+        const refused = refusalOf(error);
+        if (refused) {
+          sendError(res, refused);
           return true;
         }
         const database = fromDatabaseError(error, claims?.role === 'anon');

@@ -57,17 +57,27 @@ describe('select lists', () => {
     ]);
   });
 
-  it.each(['id,,name', 'a(b', 'a)b', 'id::int;drop', 'a!b!c(d)', 'x:y:z', 'a->', 'id,"x'])(
-    'refuses %s with PGRST100',
-    (text) => {
-      expect(() => parseSelect(text)).toThrow(RestError);
-      try {
-        parseSelect(text);
-      } catch (error) {
-        expect((error as RestError).body.code).toBe('PGRST100');
-      }
-    },
-  );
+  it.each([
+    'id,,name',
+    'a(b',
+    'a)b',
+    'id::int;drop',
+    'a!b!c(d)',
+    'x:y:z',
+    'a->',
+    'id,"x',
+    // names every object inherits are no cast types
+    'id::constructor',
+    'id::toString',
+    'id::__proto__',
+  ])('refuses %s with PGRST100', (text) => {
+    expect(() => parseSelect(text)).toThrow(RestError);
+    try {
+      parseSelect(text);
+    } catch (error) {
+      expect((error as RestError).body.code).toBe('PGRST100');
+    }
+  });
 });
 
 describe('filters and logic trees', () => {

@@ -200,7 +200,7 @@ function parseSelectItem(item: string, input: string): SelectItem {
   const castAt = rest.indexOf('::');
   if (castAt >= 0) {
     const type = rest.slice(castAt + 2).trim();
-    if (!(type in CASTS)) throw parseError(what, input, `unsupported cast "${type}"`);
+    if (!Object.hasOwn(CASTS, type)) throw parseError(what, input, `unsupported cast "${type}"`);
     cast = CASTS[type];
     rest = rest.slice(0, castAt);
   }

@@ -18,7 +18,124 @@ export const MAX_EMBED_DEPTH = 8;
 export interface Statement {
   sql: string;
   params: unknown[];
+  /** The leading WITH list of a write (its change), when sql has one. */
+  prelude?: string;
 }
+
+/** Limits a statement's one result row must keep, or the transaction rolls back. */
+export interface ResultChecks {
+  /** Exactly one row (an object was asked for). */
+  singular?: boolean;
+  /** No more rows than this (Prefer: handling=strict, max-affected). */
+  maxAffected?: number;
+  /** The body's size in bytes. */
+  maxBytes?: number;
+}
+
+const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/** An error the statement raises itself, so it rolls back before anything is committed. */
+function refusal(
+  status: number,
+  code: string,
+  message: string,
+  details: string,
+  hint: string | null = null,
+): string {
+  return (
+    `local_rest.refuse(${status}, ${sqlText(code)}, ${sqlText(message)}, ${details}, ` +
+    `${hint === null ? 'NULL' : sqlText(hint)})`
+  );
+}
+
+/**
+ * The statement with its result checked inside the database: a result that breaks a limit
+ * raises an error there, so a write is never committed before the answer is known good.
+ */
+export function checkedSql(statement: Statement, checks: ResultChecks): string {
+  const cases: string[] = [];
+  if (checks.singular) {
+    cases.push(
+      `WHEN pgrst_result.n <> 1 THEN ${refusal(
+        406,
+        'PGRST116',
+        'JSON object requested, multiple (or no) rows returned',
+        `'The result contains ' || pgrst_result.n || ' rows'`,
+      )}`,
+    );
+  }
+  if (checks.maxAffected !== undefined) {
+    cases.push(
+      `WHEN pgrst_result.n > ${Math.trunc(checks.maxAffected)} THEN ${refusal(
+        400,
+        'PGRST124',
+        'Query result exceeds max-affected preference constraint',
+        `'The query affects ' || pgrst_result.n || ' rows'`,
+      )}`,
+    );
+  }
+  if (checks.maxBytes !== undefined) {
+    cases.push(
+      `WHEN octet_length(pgrst_result.body) > ${Math.trunc(checks.maxBytes)} THEN ${refusal(
+        500,
+        '54000',
+        `The response is larger than the limit of ${Math.trunc(checks.maxBytes)} bytes`,
+        `'It would take ' || octet_length(pgrst_result.body) || ' bytes'`,
+        'Ask for fewer rows (limit, or a Range header) or fewer columns.',
+      )}`,
+    );
+  }
+  if (cases.length === 0) return statement.sql;
+  const select = statement.prelude
+    ? statement.sql.slice(statement.prelude.length).trimStart()
+    : statement.sql;
+  const withList = statement.prelude ? `${statement.prelude}, ` : 'WITH ';
+  return (
+    `${withList}pgrst_result AS (${select}) ` +
+    `SELECT pgrst_result.*, CASE ${cases.join(' ')} END AS pgrst_checked FROM pgrst_result`
+  );
+}
+
+/** Installs the helper checked statements call (idempotent; run at start). */
+export const CHECK_HELPERS_SQL = `
+create schema if not exists local_rest;
+comment on schema local_rest is 'Helpers of the local REST layer.';
+create or replace function local_rest.refuse(status int, code text, message text, details text, hint text)
+returns text language plpgsql volatile set search_path = ''
+as $fn$
+begin
+  raise exception using errcode = 'LR000',
+    message = pg_catalog.json_build_object('status', status, 'code', code, 'message', message,
+                                           'details', details, 'hint', hint)::text;
+end
+$fn$;
+revoke all on function local_rest.refuse(int, text, text, text, text) from public;
+-- Every to-many embed adds the size of what it built to the request's running total, so an
+-- embed that multiplies rows stops at the response limit instead of filling the memory.
+create or replace function local_rest.account(built json) returns json
+language plpgsql volatile set search_path = ''
+as $fn$
+declare
+  total bigint := coalesce(nullif(pg_catalog.current_setting('local_rest.built_bytes', true), ''), '0')::bigint
+                  + pg_catalog.octet_length(built::text);
+  most bigint := nullif(pg_catalog.current_setting('local_rest.max_bytes', true), '')::bigint;
+begin
+  if total > most then
+    raise exception using errcode = 'LR000',
+      message = pg_catalog.json_build_object('status', 500, 'code', '54000',
+        'message', 'The response is larger than the limit of ' || most || ' bytes',
+        'details', 'Its embedded resources alone came to more than ' || most || ' bytes',
+        'hint', 'Ask for fewer rows (limit, or a Range header) or fewer columns.')::text;
+  end if;
+  perform pg_catalog.set_config('local_rest.built_bytes', total::text, true);
+  return built;
+end
+$fn$;
+revoke all on function local_rest.account(json) from public;
+grant usage on schema local_rest to anon, authenticated, service_role;
+grant execute on function local_rest.refuse(int, text, text, text, text) to anon, authenticated, service_role;
+grant execute on function local_rest.account(json) to anon, authenticated, service_role;
+`;
 
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
@@ -254,7 +371,7 @@ class Builder {
     const rows = `r_${child.alias}`;
     return embed.rel.toOne
       ? `(SELECT row_to_json(${rows}) FROM (${inner}) AS ${rows} LIMIT 1)`
-      : `(SELECT coalesce(json_agg(${rows}), '[]') FROM (${inner}) AS ${rows})`;
+      : `(SELECT local_rest.account(coalesce(json_agg(${rows}), '[]')) FROM (${inner}) AS ${rows})`;
   }
 
   pageSql(table: TableInfo, alias: string, level: LevelOptions, limit = level.limit): string {
@@ -398,6 +515,7 @@ function finishWrite(
     return {
       sql: `${prelude} SELECT NULL::text AS body, count(*)::int AS n, NULL::bigint AS total, ${inserted} AS inserted FROM pgrst_source`,
       params: b.params.values,
+      prelude,
     };
   }
   // the changed rows are answered as they are, not filtered again
@@ -410,6 +528,7 @@ function finishWrite(
   return {
     sql: `${prelude} SELECT ${bodySql(options.singular)} AS body, count(*)::int AS n, NULL::bigint AS total, ${inserted} AS inserted FROM (${inner}) AS _r`,
     params: b.params.values,
+    prelude,
   };
 }
 
