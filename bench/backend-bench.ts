@@ -8,12 +8,13 @@
 //   BENCH_SECONDS=10        measured seconds at 50 clients (200 clients run BENCH_LONG_SECONDS=30)
 //   BENCH_LOAD_PROCESSES=4  load generator processes
 //   LOCAL_WORKERS=N         passed through to the server (its process count, where it has one)
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { startCluster } from '../local-backend/src/db/cluster.ts';
 import {
@@ -31,7 +32,9 @@ import { cpuPressure, loadAverage, processTreeCpuMs, processTreeWaitMs } from '.
 import {
   CAPTURE_LINE_PREFIX,
   parseStatementLog,
+  toScriptStatements,
   transactions,
+  withVariablesInline,
   type LoggedStatement,
 } from './backend-sql.ts';
 import { runRealtimeBench, type RealtimeFigures } from './realtime-bench.ts';
@@ -223,7 +226,7 @@ async function captureTransactions(
   key: string,
   users: BenchUser[],
   cases: Case[],
-): Promise<Map<string, LoggedStatement[][]>> {
+): Promise<Map<string, { transactions: LoggedStatement[][]; firstRows: number }>> {
   await db.query(`alter system set log_line_prefix = '${CAPTURE_LINE_PREFIX}'`);
   await db.query(`alter system set log_statement = 'all'`);
   await db.query('select pg_reload_conf()');
@@ -231,9 +234,10 @@ async function captureTransactions(
   await new Promise((r) => setTimeout(r, 1000));
   const offset = statSync(logFile).size;
   const customers = users.slice(0, CUSTOMERS);
+  const firstRows = new Map<string, number>();
   try {
     for (const c of cases) {
-      for (const user of customers) {
+      for (const [i, user] of customers.entries()) {
         const spec = c.request(user, key);
         const res = await fetch(new URL(spec.path, baseUrl), {
           method: spec.method,
@@ -243,7 +247,11 @@ async function captureTransactions(
           body: spec.body,
         });
         if (!res.ok) throw new Error(`${c.name} answered ${res.status}: ${await res.text()}`);
-        await res.arrayBuffer();
+        const text = await res.text();
+        if (i === 0) {
+          const body: unknown = text ? JSON.parse(text) : null;
+          firstRows.set(c.name, Array.isArray(body) ? body.length : 1);
+        }
       }
     }
   } finally {
@@ -254,7 +262,7 @@ async function captureTransactions(
   await new Promise((r) => setTimeout(r, 500));
   const log = readFileSync(logFile, 'utf8').slice(offset);
   const found = transactions(parseStatementLog(log));
-  const out = new Map<string, LoggedStatement[][]>();
+  const out = new Map<string, { transactions: LoggedStatement[][]; firstRows: number }>();
   for (const c of cases) {
     const perCustomer = customers.map((user) => {
       const index = found.findIndex((t) => {
@@ -264,9 +272,75 @@ async function captureTransactions(
       if (index < 0) throw new Error(`no logged transaction of ${c.name} for ${user.email}`);
       return found.splice(index, 1)[0];
     });
-    out.set(c.name, perCustomer);
+    out.set(c.name, { transactions: perCustomer, firstRows: firstRows.get(c.name)! });
   }
   return out;
+}
+
+/**
+ * Runs one customer's transaction as pgbench will (the script's statements, variables written
+ * back) and checks that it reads what the REST answer held: same role, same claims, same rows.
+ */
+async function checkReplay(
+  db: pg.Pool,
+  statements: LoggedStatement[],
+  expectedRows: number,
+): Promise<number> {
+  const client = await db.connect();
+  let rows: number | undefined;
+  try {
+    for (const [s, entry] of statements.entries()) {
+      for (const statement of toScriptStatements(entry, `check_s${s}`)) {
+        const result = await client.query<{ n?: number }>(withVariablesInline(statement));
+        if (result.rows[0] && 'n' in result.rows[0]) rows = Number(result.rows[0].n);
+      }
+    }
+  } finally {
+    await client.query('rollback').catch(() => {});
+    client.release();
+  }
+  if (rows !== expectedRows) {
+    throw new Error(
+      `the replayed transaction gave ${rows} rows where REST answered ${expectedRows}`,
+    );
+  }
+  return rows;
+}
+
+/**
+ * Restarts the private cluster with room for the largest pgbench run beside every pool of
+ * a server of many processes (the cluster's own default is sized for the server alone).
+ */
+async function widenConnections(
+  cluster: { dir: string; dataDir: string },
+  pgbench: string,
+  max: number,
+): Promise<void> {
+  // the cluster's own tools: Debian's wrappers on PATH carry pgbench but not pg_ctl
+  const pgCtl = [
+    path.dirname(pgbench),
+    '/usr/lib/postgresql/15/bin',
+    ...(process.env.PATH ?? '').split(':'),
+  ]
+    .map((dir) => path.join(dir, 'pg_ctl'))
+    .find((file) => existsSync(file));
+  if (!pgCtl) throw new Error('pg_ctl was not found');
+  const args = [
+    '-D',
+    cluster.dataDir,
+    '-l',
+    path.join(cluster.dir, 'log'),
+    '-w',
+    '-m',
+    'fast',
+    '-o',
+    `-c listen_addresses='' -k ${cluster.dir} -c max_connections=${max} ` +
+      '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
+    'restart',
+  ];
+  const run = promisify(execFile);
+  if (process.getuid?.() === 0) await run('runuser', ['-u', 'postgres', '--', pgCtl, ...args]);
+  else await run(pgCtl, args);
 }
 
 /** Waits until the server's idle pooled connections leave room for `wanted` more. */
@@ -282,15 +356,26 @@ async function connectionRoom(db: pg.Pool, wanted: number): Promise<void> {
     if (used[0].n + wanted + 5 <= rows[0].max) return;
     await new Promise((r) => setTimeout(r, 500));
   }
+  console.log(`  (fewer than ${wanted} free database connections: pgbench may fail to connect)`);
 }
 
 const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : '–');
 const x = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : '–');
 
+const perRequest = (cores: number, rate: number) =>
+  `${cores.toFixed(2)} (${rate > 0 ? ((cores * 1000) / rate).toFixed(2) : '–'})`;
+
 function printTable(rows: Row[], realtime: RealtimeFigures[]): void {
   console.log('\n## Local backend vs pgbench\n');
   console.log(
-    '| case | clients | s | REST p50 / p95 ms | REST req/s | errors | server cores | server CPU wait s/s | db cores | pgbench p50 / p95 ms | pgbench tps | db cores | ratio (tps / req/s) | p50 ratio | goal |',
+    "REST: the app's request over keep-alive HTTP from separate load processes, each client its own " +
+      'customer. pgbench: the transaction the REST layer ran for that customer (read back from the ' +
+      'statement log), pipelined into one round trip, over as many connections. Cores: CPU seconds ' +
+      "per second of the server's process tree and of PostgreSQL; CPU wait: seconds per second the " +
+      "server's threads were runnable but had no CPU (a loaded machine). Ratio: pgbench tps / REST req/s.\n",
+  );
+  console.log(
+    '| case | clients | s | REST p50 / p95 ms | REST req/s | errors | server cores | server CPU wait s/s | db cores (CPU ms / req) | pgbench p50 / p95 ms | pgbench tps | db cores (CPU ms / tx) | ratio (tps / req/s) | p50 ratio | goal |',
   );
   console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
@@ -301,8 +386,9 @@ function printTable(rows: Row[], realtime: RealtimeFigures[]): void {
         : `no error: ${r.rest.errors === 0 ? 'met' : 'not met'}`;
     console.log(
       `| ${r.name} | ${r.clients} | ${r.seconds} | ${ms(r.rest.p50)} / ${ms(r.rest.p95)} | ${r.rest.rps.toFixed(0)} | ${r.rest.errors} | ` +
-        `${r.rest.cores.toFixed(2)} | ${r.rest.queued.toFixed(2)} | ${r.rest.dbCores.toFixed(2)} | ${ms(r.pgbench.p50)} / ${ms(r.pgbench.p95)} | ` +
-        `${r.pgbench.tps.toFixed(0)} | ${r.pgbench.dbCores.toFixed(2)} | ${x(ratio)} | ${x(r.rest.p50 / r.pgbench.p50)} | ${goal} |`,
+        `${r.rest.cores.toFixed(2)} | ${r.rest.queued.toFixed(2)} | ${perRequest(r.rest.dbCores, r.rest.rps)} | ` +
+        `${ms(r.pgbench.p50)} / ${ms(r.pgbench.p95)} | ` +
+        `${r.pgbench.tps.toFixed(0)} | ${perRequest(r.pgbench.dbCores, r.pgbench.tps)} | ${x(ratio)} | ${x(r.rest.p50 / r.pgbench.p50)} | ${goal} |`,
     );
   }
   if (realtime.length) {
@@ -327,6 +413,7 @@ async function main(): Promise<void> {
   const pgbench = findPgbench();
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-backend-bench-'));
   const cluster = await startCluster({});
+  await widenConnections(cluster, pgbench, 1000);
   const databaseUrl = cluster.urlFor('postgres');
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   const db = new pg.Pool({ connectionString: databaseUrl, max: 4 });
@@ -361,7 +448,7 @@ async function main(): Promise<void> {
         cases,
       );
       for (const c of cases) {
-        const perCustomer = captured.get(c.name)!;
+        const { transactions: perCustomer, firstRows } = captured.get(c.name)!;
         console.log(
           `\n${c.name}: the REST layer's transaction for one customer, as pgbench runs it`,
         );
@@ -370,6 +457,8 @@ async function main(): Promise<void> {
             `  ${s.sql.replace(/\s+/g, ' ').slice(0, 400)}${s.params.length ? `  -- ${s.params.length} parameters` : ''}`,
           );
         }
+        const replayed = await checkReplay(db, perCustomer[0], firstRows);
+        console.log(`  replayed as pgbench will: ${replayed} rows, as REST answered`);
         for (const clients of LEVELS) {
           const measureMs = clients === 200 ? LONG_MS : SHORT_MS;
           const specs = Array.from({ length: clients }, (_, i) =>

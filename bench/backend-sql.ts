@@ -192,6 +192,13 @@ export function toScriptStatements(entry: LoggedStatement, prefix: string): Scri
   return out;
 }
 
+/** A script statement with its variables written back as literals, to run it over pg. */
+export function withVariablesInline(statement: ScriptStatement): string {
+  return statement.text.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (whole, name: string) =>
+    statement.variables.has(name) ? quoteLiteral(statement.variables.get(name)!) : whole,
+  );
+}
+
 function quoteLiteral(value: string): string {
   return value.includes('\\')
     ? ` E'${value.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`
