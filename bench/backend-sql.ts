@@ -229,7 +229,7 @@ function statementTexts(sql: string): string[] {
   return texts.map((t) => t.trim()).filter((t) => t !== '');
 }
 
-/** The statements of one request's transaction, from its begin to its commit. */
+/** The statements of each request's transaction: from its begin to its commit, or alone. */
 export function transactions(log: LoggedStatement[]): LoggedStatement[][] {
   const open = new Map<string, LoggedStatement[]>();
   const done: LoggedStatement[][] = [];
@@ -238,7 +238,11 @@ export function transactions(log: LoggedStatement[]): LoggedStatement[][] {
     if (texts.length === 0) continue;
     if (/^(begin|start\s+transaction)\b/i.test(texts[0])) open.set(entry.pid, []);
     const current = open.get(entry.pid);
-    if (!current) continue;
+    if (!current) {
+      // a request may also be one statement in a transaction of its own
+      if (entry.sql.includes('request.jwt.claims')) done.push([entry]);
+      continue;
+    }
     current.push(entry);
     if (/^(commit|rollback|end)(\s+(work|transaction))?$/i.test(texts[texts.length - 1])) {
       done.push(current);
