@@ -6,7 +6,7 @@
 // `npm run bench:backend`
 //   BENCH_CASE=list|chat|rpc|realtime  only the cases whose name holds that text
 //   BENCH_SECONDS=10        measured seconds at 50 clients (200 clients run BENCH_LONG_SECONDS=30)
-//   BENCH_LOAD_PROCESSES=4  load generator processes
+//   BENCH_LOAD_PROCESSES=N  load generator processes (default: half the cores, at least 4)
 //   LOCAL_WORKERS=N         passed through to the server (its process count, where it has one)
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -44,7 +44,10 @@ const LEVELS = [50, 200];
 const SHORT_MS = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
 const LONG_MS = Number(process.env.BENCH_LONG_SECONDS ?? 30) * 1000;
 const WARMUP_MS = 3_000;
-const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+// enough Node processes that none nears a whole core once the server uses every core
+const LOAD_PROCESSES = Number(
+  process.env.BENCH_LOAD_PROCESSES ?? Math.max(4, Math.ceil(os.cpus().length / 2)),
+);
 const START_TIMEOUT_MS = 180_000;
 
 // The app's own requests, as supabase-js sends them (select text without blanks).
@@ -521,6 +524,12 @@ async function main(): Promise<void> {
               `pgbench p50 ${ms(row.pgbench.p50)} ms p95 ${ms(row.pgbench.p95)} ms ${row.pgbench.tps.toFixed(0)} tps, ` +
               `${base.errors} errors, db ${row.pgbench.dbCores.toFixed(2)} cores, pgbench ${base.pgbenchCores.toFixed(2)} cores`,
           );
+          if (load.busiestGenerator > 0.7) {
+            console.log(
+              `    the busiest load process used ${load.busiestGenerator.toFixed(2)} of a core: ` +
+                'raise BENCH_LOAD_PROCESSES',
+            );
+          }
           for (const sample of load.errorSamples) console.log(`    REST error: ${sample}`);
           for (const sample of base.errorSamples) console.log(`    pgbench error: ${sample}`);
         }

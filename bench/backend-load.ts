@@ -37,43 +37,52 @@ export interface LoadFigures {
   errorSamples: string[];
   /** CPU of the generator processes over the whole run, in cores. */
   generatorCores: number;
+  /** The busiest generator process's share of a core: near 1, the generator sets the pace. */
+  busiestGenerator: number;
 }
 
 const thisFile = fileURLToPath(import.meta.url);
 
-function once(agent: http.Agent, base: URL, spec: RequestSpec): Promise<string | undefined> {
+function once(options: http.RequestOptions, body: string | undefined): Promise<string | undefined> {
   return new Promise((resolve) => {
-    const req = http.request(
-      new URL(spec.path, base),
-      { method: spec.method, headers: spec.headers, agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', (error) => resolve(`response: ${error.message}`));
-        res.on('end', () => {
-          const status = res.statusCode ?? 0;
-          if (status >= 200 && status < 300) resolve(undefined);
-          else resolve(`${status} ${Buffer.concat(chunks).toString().slice(0, 300)}`);
-        });
-      },
-    );
+    const req = http.request(options, (res) => {
+      const status = res.statusCode ?? 0;
+      const ok = status >= 200 && status < 300;
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => {
+        if (!ok) chunks.push(chunk);
+      });
+      res.on('error', (error) => resolve(`response: ${error.message}`));
+      res.on('end', () =>
+        resolve(ok ? undefined : `${status} ${Buffer.concat(chunks).toString().slice(0, 300)}`),
+      );
+    });
     req.on('error', (error) => resolve(`request: ${error.message}`));
-    req.end(spec.body);
+    req.end(body);
   });
 }
 
 async function runJob(job: LoadJob): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.clients.length });
   const base = new URL(job.baseUrl);
+  const optionsOf = (spec: RequestSpec): http.RequestOptions => ({
+    host: base.hostname,
+    port: base.port,
+    method: spec.method,
+    path: spec.path,
+    headers: spec.headers,
+    agent,
+  });
   const result: LoadResult = { latencies: [], errors: 0, errorSamples: [], cpuMs: 0 };
   const cpuBefore = process.cpuUsage();
   await Promise.all(
     job.clients.map(async (spec) => {
+      const options = optionsOf(spec);
       for (;;) {
         const wall = Date.now();
         if (wall >= job.measureUntil) return;
         const t = performance.now();
-        const error = await once(agent, base, spec);
+        const error = await once(options, spec.body);
         const latency = performance.now() - t;
         if (wall < job.measureFrom) continue;
         if (error === undefined) result.latencies.push(latency);
@@ -153,6 +162,8 @@ export async function runLoad(
       errors: all.reduce((n, r) => n + r.errors, 0),
       errorSamples: all.flatMap((r) => r.errorSamples).slice(0, 5),
       generatorCores: all.reduce((n, r) => n + r.cpuMs, 0) / (options.warmupMs + options.measureMs),
+      busiestGenerator:
+        Math.max(...all.map((r) => r.cpuMs)) / (options.warmupMs + options.measureMs),
       probeMs: after.map((a, i) => a - before[i]),
     };
   } finally {
