@@ -8,6 +8,7 @@
 //   BENCH_SECONDS=10        measured seconds at 50 clients (200 clients run BENCH_LONG_SECONDS=30)
 //   BENCH_LOAD_PROCESSES=N  load generator processes (default: half the cores, at least 4)
 //   LOCAL_WORKERS=N         passed through to the server (its process count, where it has one)
+//   BENCH_CPU_PROF=DIR      CPU profiles of the server's processes in DIR
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
@@ -164,9 +165,11 @@ function freePort(): Promise<number> {
 async function startServer(dataDir: string, databaseUrl: string) {
   const port = await freePort();
   const output: string[] = [];
+  const profileDir = process.env.BENCH_CPU_PROF;
   const child = spawn(
     process.execPath,
     [
+      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []),
       '--import',
       'tsx',
       path.join(root, 'local-backend/src/main.ts'),
