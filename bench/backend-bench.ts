@@ -1,217 +1,170 @@
-// REST layer against PostgreSQL straight over pg: a booking-list read with embeds and a
-// database function, at 1 and 50 concurrent clients, then the realtime figures. The local
-// backend runs in a child process (this file with --serve) on loopback with the REST fixture
-// schema, so the load generator never competes for its event loop; bounded runs.
-// `npm run bench:backend`; BENCH_CASE=rpc runs only the cases whose name has that text;
-// BENCH_CPU_PROF=DIR writes a CPU profile of the server there.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+// The local backend under load, against pgbench running the same transactions. The app's
+// schema, migrations and seed with a bulk data set; the server in its own process, started
+// as `npm run backend` starts it, over a database this benchmark owns; load from separate
+// processes. Bounded runs (about 8 minutes in all); a markdown table at the end.
+//
+// `npm run bench:backend`
+//   BENCH_CASE=list|chat|rpc|realtime  only the cases whose name holds that text
+//   BENCH_SECONDS=10        measured seconds at 50 clients (200 clients run BENCH_LONG_SECONDS=30)
+//   BENCH_LOAD_PROCESSES=N  load generator processes (default: half the cores, at least 4)
+//   LOCAL_WORKERS=N         passed through to the server (its process count, where it has one)
+//   BENCH_CPU_PROF=DIR      CPU profiles of the server's processes in DIR
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createClient } from '@supabase/supabase-js';
+import { promisify } from 'node:util';
 import pg from 'pg';
-import WebSocket from 'ws';
-import type { RequestClaims } from '../local-backend/src/context.ts';
-import { createUser, TokenIssuer, type UserRow } from '../local-backend/src/auth/users.ts';
-import { DataFolder } from '../local-backend/src/data-folder.ts';
-import { loadCatalog } from '../local-backend/src/rest/catalog.ts';
-import { restFixtureSql } from '../local-backend/src/rest/fixture.ts';
-import { parseQuery } from '../local-backend/src/rest/parse.ts';
+import { startCluster } from '../local-backend/src/db/cluster.ts';
 import {
-  buildCall,
-  buildRead,
-  lookupTable,
-  resolveFunction,
-  type Statement,
-} from '../local-backend/src/rest/sql.ts';
+  ASSIGNMENTS_PER_BOOKING,
+  BOOKINGS_PER_CUSTOMER,
+  CUSTOMERS,
+  USERS,
+  seedData,
+  signInAll,
+  type BenchUser,
+} from './backend-data.ts';
+import { type RequestSpec, runLoad, treeProbe } from './backend-load.ts';
+import { findPgbench, pgbenchVersion, runPgbench, writeScript } from './backend-pgbench.ts';
+import { cpuPressure, loadAverage, processTreeCpuMs, processTreeWaitMs } from './backend-proc.ts';
 import {
-  runWithClaims,
-  startLocalBackend,
-  type LocalBackendSettings,
-} from '../local-backend/src/server.ts';
-import { runRealtimeBench } from './realtime-bench.ts';
+  CAPTURE_LINE_PREFIX,
+  parseStatementLog,
+  toScriptStatements,
+  transactions,
+  withVariablesInline,
+  type LoggedStatement,
+} from './backend-sql.ts';
+import { runRealtimeBench, type RealtimeFigures } from './realtime-bench.ts';
 
-const CUSTOMERS = 20;
-const BOOKINGS_PER_CUSTOMER = 30;
-const LEVELS = [1, 50];
-/** Requests per round; each path runs ROUNDS times, interleaved, and the median is shown. */
-const REQUESTS: Record<number, number> = { 1: 500, 50: 4000 };
-const ROUNDS = 3;
-const WARMUP = 200;
-/** The server's pool size (server.ts); the direct paths get a pool of the same size. */
-const POOL_SIZE = 20;
-const START_TIMEOUT_MS = 120_000;
-const STOP_TIMEOUT_MS = 15_000;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LEVELS = [50, 200];
+const SHORT_MS = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
+const LONG_MS = Number(process.env.BENCH_LONG_SECONDS ?? 30) * 1000;
+const WARMUP_MS = 3_000;
+// enough Node processes that none nears a whole core once the server uses every core
+const LOAD_PROCESSES = Number(
+  process.env.BENCH_LOAD_PROCESSES ?? Math.max(4, Math.ceil(os.cpus().length / 2)),
+);
+const START_TIMEOUT_MS = 180_000;
 
+// The app's own requests, as supabase-js sends them (select text without blanks).
 const BOOKING_SELECT =
-  '*,booking_staff_assignments(id,status,staff_id,service_id,quantity,staff_profiles(display_name,rating,tags),services(name))';
+  '*,booking_staff_assignments(id,status,staff_id,service_id,quantity,staff_profiles(display_name,role_title,avatar_url,experience_years,rating,review_count,tags,metadata),services(name))';
 
-const thisFile = fileURLToPath(import.meta.url);
-
-interface Figures {
-  p50: number;
-  p95: number;
-  rps: number;
-  /** CPU the server process spent per request, and its share of one core (Linux only). */
-  serverCpu?: { perRequestUs: number; share: number };
+interface Case {
+  name: string;
+  /** Text only this case's transactions hold. */
+  marker: string;
+  goal50: number;
+  request: (user: BenchUser, publishableKey: string) => RequestSpec;
 }
 
-/** User plus system CPU time of a process in ms, from /proc; undefined elsewhere. */
-function cpuTimeMs(pid: number | undefined): number | undefined {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    // utime and stime are fields 14 and 15 of the whole line, in clock ticks (100 Hz on Linux)
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
-  } catch {
-    return undefined;
-  }
+const headersFor = (user: BenchUser, key: string, extra: Record<string, string> = {}) => ({
+  apikey: key,
+  authorization: `Bearer ${user.token}`,
+  'x-client-info': 'supabase-js-node/2.119.2',
+  ...extra,
+});
+
+const jsonRequest = (
+  user: BenchUser,
+  key: string,
+  requestPath: string,
+  body: unknown,
+): RequestSpec => {
+  const text = JSON.stringify(body);
+  return {
+    method: 'POST',
+    path: requestPath,
+    headers: headersFor(user, key, {
+      'content-type': 'application/json',
+      'content-profile': 'public',
+      'content-length': String(Buffer.byteLength(text)),
+    }),
+    body: text,
+  };
+};
+
+const CASES: Case[] = [
+  {
+    name: 'bookings list',
+    marker: 'booking_staff_assignments',
+    goal50: 1.5,
+    request: (user, key) => ({
+      method: 'GET',
+      path:
+        `/rest/v1/bookings?select=${encodeURIComponent(BOOKING_SELECT)}` +
+        `&user_id=eq.${user.id}&order=submitted_at.desc.nullslast`,
+      headers: headersFor(user, key, { 'accept-profile': 'public' }),
+    }),
+  },
+  {
+    name: 'chat message insert',
+    marker: 'chat_messages',
+    goal50: 1.5,
+    request: (user, key) =>
+      jsonRequest(user, key, '/rest/v1/chat_messages', {
+        thread_id: user.threadId,
+        sender_id: user.id,
+        message: 'Can the chef arrive by 5 pm to set up the tandoor?',
+        attachment_url: null,
+        metadata: {},
+      }),
+  },
+  {
+    name: 'rpc validate_coupon',
+    marker: 'validate_coupon',
+    goal50: 2,
+    request: (user, key) =>
+      jsonRequest(user, key, '/rest/v1/rpc/validate_coupon', {
+        p_code: 'WELCOME10',
+        p_order_amount: 7801,
+      }),
+  },
+];
+
+interface Row {
+  name: string;
+  clients: number;
+  seconds: number;
+  rest: {
+    p50: number;
+    p95: number;
+    rps: number;
+    errors: number;
+    cores: number;
+    dbCores: number;
+    /** Share of the time the server's threads waited runnable for a CPU, summed. */
+    queued: number;
+  };
+  pgbench: { p50: number; p95: number; tps: number; errors: number; dbCores: number };
+  generatorCores: number;
+  goal?: number;
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Runs `total` calls of `once` over `concurrency` workers; every call must succeed. */
-async function measure(
-  concurrency: number,
-  total: number,
-  once: (i: number) => Promise<void>,
-  serverPid?: number,
-): Promise<Figures> {
-  const run = async (count: number, latencies?: number[]) => {
-    let next = 0;
-    await Promise.all(
-      Array.from({ length: concurrency }, async () => {
-        while (next < count) {
-          const i = next++;
-          const t = performance.now();
-          await once(i);
-          latencies?.push(performance.now() - t);
-        }
-      }),
-    );
-  };
-  await run(Math.min(WARMUP, total));
-  const latencies: number[] = [];
-  const cpuBefore = cpuTimeMs(serverPid);
-  const started = performance.now();
-  await run(total, latencies);
-  const elapsed = performance.now() - started;
-  const cpuAfter = cpuTimeMs(serverPid);
-  latencies.sort((a, b) => a - b);
-  const figures: Figures = {
-    p50: percentile(latencies, 50),
-    p95: percentile(latencies, 95),
-    rps: total / (elapsed / 1000),
-  };
-  if (cpuBefore !== undefined && cpuAfter !== undefined) {
-    const used = cpuAfter - cpuBefore;
-    figures.serverCpu = { perRequestUs: (used * 1000) / total, share: used / elapsed };
-  }
-  return figures;
-}
-
-/** Each figure's median over the rounds. */
-function median(rounds: Figures[]): Figures {
-  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const cpu = rounds.map((f) => f.serverCpu).filter((c) => c !== undefined);
-  return {
-    p50: mid(rounds.map((f) => f.p50)),
-    p95: mid(rounds.map((f) => f.p95)),
-    rps: mid(rounds.map((f) => f.rps)),
-    serverCpu: cpu.length
-      ? {
-          perRequestUs: mid(cpu.map((c) => c.perRequestUs)),
-          share: mid(cpu.map((c) => c.share)),
-        }
-      : undefined,
-  };
-}
-
-async function seed(db: pg.Pool, users: UserRow[]): Promise<void> {
-  await db.query(`
-    insert into public.services (name, category, unit_label, sort_order, base_price)
-    select 'Service ' || i, 'Staff', 'staff', i, 500 + i * 100 from generate_series(1, 12) i;
-    insert into public.staff_profiles (display_name, service_id, rating, tags)
-    select 'Staff ' || i, 1 + i % 12, 3 + (i % 20) / 10.0, array['tag' || i % 5]
-    from generate_series(1, 200) i;`);
-  await db.query(
-    `insert into public.bookings (user_id, event_name, event_type, guest_count, total_amount,
-                                  staff_counts, event_date, submitted_at)
-     select u, 'Event ' || i, 'house_party', 10 + i, 1000 * i, '{"Waiter": 2, "Chef": 1}',
-            current_date + i, now() - make_interval(hours => i)
-     from unnest($1::uuid[]) u, generate_series(1, $2::int) i`,
-    [users.map((u) => u.id), BOOKINGS_PER_CUSTOMER],
-  );
-  await db.query(`
-    insert into public.booking_staff_assignments (booking_id, staff_id, service_id, status, quantity)
-    select b.id, (select id from public.staff_profiles order by display_name offset (b.id * 7 + k) % 200 limit 1),
-           1 + (b.id + k) % 12, 'assigned', 1 + k
-    from public.bookings b, generate_series(0, 2) k;
-    analyze;`);
-}
-
-async function signIn(
-  baseUrl: string,
-  anonKey: string,
-  dataDir: string,
-  user: UserRow,
-  password: string,
-): Promise<string> {
-  const client = createClient(baseUrl, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await client.auth.signInWithPassword({ email: user.email!, password });
-  if (!error) return data.session.access_token;
-  // before the sign-in endpoint exists, sign with the key this run's own server generated
-  const key = new DataFolder(dataDir).secret('jwt_secret');
-  return new TokenIssuer(new TextEncoder().encode(key), `${baseUrl}/auth/v1`).accessToken(
-    user,
-    '00000000-0000-4000-8000-000000000000',
-    'password',
-  );
-}
-
-/** The claims the server reads from a token it has verified. */
-function claimsOf(token: string): RequestClaims {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
-}
-
-/** One HTTP request over a keep-alive agent; resolves once the whole answer is read. */
-function request(
-  agent: http.Agent,
-  url: URL,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<void> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const status = res.statusCode ?? 0;
-        if (status >= 200 && status < 300) resolve();
-        else reject(new Error(`REST answered ${status}: ${Buffer.concat(chunks).toString()}`));
-      });
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
     });
-    req.on('error', reject);
-    req.end(body);
   });
 }
 
-interface ServerInfo {
-  settings: LocalBackendSettings;
-  databaseUrl: string;
-}
-
-/** The backend in a child process; resolves when it has written settings.json. */
-function spawnServer(dataDir: string): Promise<{ child: ChildProcess; info: ServerInfo }> {
+async function startServer(dataDir: string, databaseUrl: string) {
+  const port = await freePort();
+  const output: string[] = [];
   const profileDir = process.env.BENCH_CPU_PROF;
   const child = spawn(
     process.execPath,
@@ -219,246 +172,400 @@ function spawnServer(dataDir: string): Promise<{ child: ChildProcess; info: Serv
       ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []),
       '--import',
       'tsx',
-      thisFile,
-      '--serve',
+      path.join(root, 'local-backend/src/main.ts'),
+      '--data',
       dataDir,
+      '--port',
+      String(port),
+      '--fresh',
     ],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+    {
+      cwd: root,
+      env: { ...process.env, DATABASE_URL: databaseUrl, LOCAL_STANDINS: 'off' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM');
-      reject(new Error('the benchmark backend did not start in time'));
-    }, START_TIMEOUT_MS);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the benchmark backend exited with ${code} before it was ready`));
-    });
-    child.once('message', (message: { databaseUrl: string }) => {
-      clearTimeout(timer);
-      const settings = JSON.parse(
-        readFileSync(path.join(dataDir, 'settings.json'), 'utf8'),
-      ) as LocalBackendSettings;
-      resolve({ child, info: { settings, databaseUrl: message.databaseUrl } });
-    });
-  });
+  const keep = (chunk: Buffer) => output.push(chunk.toString());
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  const settingsFile = path.join(dataDir, 'settings.json');
+  const until = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    if (child.exitCode !== null) {
+      throw new Error(`the server exited with ${child.exitCode}:\n${output.join('')}`);
+    }
+    if (Date.now() > until) throw new Error(`the server did not start:\n${output.join('')}`);
+    if (existsSync(settingsFile)) {
+      const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as {
+        baseUrl: string;
+        publishableKey: string;
+      };
+      const res = await fetch(`${settings.baseUrl}/rest/v1/`, {
+        headers: { apikey: settings.publishableKey },
+      }).catch(() => undefined);
+      if (res && res.status !== 503 && res.status < 500) {
+        await res.arrayBuffer();
+        return { child, output, ...settings };
+      }
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+  const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
   await exited;
   clearTimeout(timer);
 }
 
-/** Child side: the backend alone, stopped by SIGTERM or when the parent goes away. */
-async function serve(dataDir: string): Promise<void> {
-  const backend = await startLocalBackend({
-    dataDir,
-    port: 0,
-    migrationsDir: path.join(dataDir, 'migrations'),
-    seedFile: path.join(dataDir, 'migrations', 'no-seed.sql'),
-    databaseUrl: process.env.DATABASE_URL || undefined,
-    standins: false,
-    log: () => {},
-  });
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    backend.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-  process.on('disconnect', stop);
-  process.send!({ databaseUrl: backend.ctx.databaseUrl });
-}
-
-function row(label: string, f: Figures): string {
-  const cpu = f.serverCpu
-    ? `   server CPU ${f.serverCpu.perRequestUs.toFixed(0)} µs/req (${(f.serverCpu.share * 100).toFixed(0)}% of a core)`
-    : '';
-  return `  ${label.padEnd(14)} p50 ${f.p50.toFixed(2).padStart(7)} ms   p95 ${f.p95.toFixed(2).padStart(7)} ms   ${f.rps.toFixed(0).padStart(6)} req/s${cpu}`;
-}
-
-const LEGEND = `Rows:
-  REST          an HTTP request to /rest/v1 on the local backend (its own process, pool of ${POOL_SIZE},
-                keep-alive connections): key and JWT check, parse, SQL build, the transaction as the
-                caller, the JSON answer
-  pg as caller  the same SQL over pg in this process (pool of ${POOL_SIZE}) with the server's own
-                transaction steps (begin, role and claims, the statement, commit): the baseline
-  pg as owner   the same SQL over pg as the owner, no transaction, no row-level security: the floor
-Each path runs ${ROUNDS} rounds, interleaved with the others; each figure is its median over them.
-Columns: p50/p95 = one request's latency as its client sees it; req/s = completed requests per
-  second over the level; server CPU = the backend process's CPU time per request, and how busy
-  it was (near 100% of a core: its event loop, not the database, sets the pace).
-Ratios: REST over pg as caller, for latency (REST / pg) and throughput (pg req/s / REST req/s);
-  the goal is a throughput ratio of at most 2x at 50 clients.`;
-
-export async function runBackendBench(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-bench-'));
-  const migrationsDir = path.join(dataDir, 'migrations');
-  mkdirSync(migrationsDir);
-  writeFileSync(path.join(migrationsDir, '00000000000000_rest_fixture.sql'), restFixtureSql);
-  const { child, info } = await spawnServer(dataDir);
-  const { baseUrl, publishableKey } = info.settings;
-  const db = new pg.Pool({ connectionString: info.databaseUrl, max: POOL_SIZE });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(...LEVELS) });
+/**
+ * One request per customer and case with every statement logged, read back from the log:
+ * what the REST layer made PostgreSQL run, transaction by transaction.
+ */
+async function captureTransactions(
+  db: pg.Pool,
+  logFile: string,
+  baseUrl: string,
+  key: string,
+  users: BenchUser[],
+  cases: Case[],
+): Promise<Map<string, { transactions: LoggedStatement[][]; firstRows: number }>> {
+  await db.query(`alter system set log_line_prefix = '${CAPTURE_LINE_PREFIX}'`);
+  await db.query(`alter system set log_statement = 'all'`);
+  await db.query('select pg_reload_conf()');
+  // every backend reads the new settings before its next command
+  await new Promise((r) => setTimeout(r, 1000));
+  const offset = statSync(logFile).size;
+  const customers = users.slice(0, CUSTOMERS);
+  const firstRows = new Map<string, number>();
   try {
-    const users: UserRow[] = [];
-    const password = 'bench-password-1';
-    for (let i = 0; i < CUSTOMERS; i++) {
-      users.push(
-        await createUser(db, {
-          email: `bench${i}@example.com`,
-          password,
-          confirmed: true,
-          metadata: {},
-        }),
-      );
-    }
-    await seed(db, users);
-    const tokens = await Promise.all(
-      users.map((u) => signIn(baseUrl, publishableKey, dataDir, u, password)),
-    );
-    const claims = tokens.map(claimsOf);
-
-    const catalog = await loadCatalog(db);
-    const restHeaders = (i: number): Record<string, string> => ({
-      apikey: publishableKey,
-      authorization: `Bearer ${tokens[i % CUSTOMERS]}`,
-      'accept-profile': 'public',
-    });
-    const listQuery = (i: number) =>
-      `select=${encodeURIComponent(BOOKING_SELECT)}&user_id=eq.${users[i % CUSTOMERS].id}&order=submitted_at.desc.nullslast`;
-
-    const bookingsTable = lookupTable(catalog, 'bookings');
-    const listStatement = (i: number) =>
-      buildRead(catalog, bookingsTable, parseQuery(new URLSearchParams(listQuery(i))), {
-        count: false,
-        singular: false,
-      });
-    const couponArgs = (i: number) => ({
-      p_code: i % 2 ? 'SAVE10' : 'NOPE',
-      p_order_amount: 1000 + i,
-    });
-    const couponFn = resolveFunction(
-      catalog,
-      'validate_coupon',
-      ['p_code', 'p_order_amount'],
-      'authenticated',
-    );
-    const couponStatement = (i: number) =>
-      buildCall(catalog, couponFn, couponArgs(i), parseQuery(new URLSearchParams()), {
-        count: false,
-        singular: false,
-      });
-
-    const asCaller = async (i: number, s: Statement) => {
-      await runWithClaims(db, claims[i % CUSTOMERS], (client) => client.query(s.sql, s.params));
-    };
-    const asOwner = async (s: Statement) => {
-      await db.query(s.sql, s.params);
-    };
-    const rpcHeaders = (i: number, body: string) => ({
-      ...restHeaders(i),
-      'content-type': 'application/json',
-      'content-length': String(Buffer.byteLength(body)),
-    });
-    const cases = [
-      {
-        name: 'booking list with embeds',
-        rest: (i: number) =>
-          request(
-            agent,
-            new URL(`/rest/v1/bookings?${listQuery(i)}`, baseUrl),
-            'GET',
-            restHeaders(i),
+    for (const c of cases) {
+      for (const [i, user] of customers.entries()) {
+        const spec = c.request(user, key);
+        const res = await fetch(new URL(spec.path, baseUrl), {
+          method: spec.method,
+          headers: Object.fromEntries(
+            Object.entries(spec.headers).filter(([name]) => name !== 'content-length'),
           ),
-        caller: (i: number) => asCaller(i, listStatement(i)),
-        owner: (i: number) => asOwner(listStatement(i)),
-      },
-      {
-        name: 'rpc validate_coupon',
-        rest: (i: number) => {
-          const body = JSON.stringify(couponArgs(i));
-          return request(
-            agent,
-            new URL('/rest/v1/rpc/validate_coupon', baseUrl),
-            'POST',
-            rpcHeaders(i, body),
-            body,
-          );
-        },
-        caller: (i: number) => asCaller(i, couponStatement(i)),
-        owner: (i: number) => asOwner(couponStatement(i)),
-      },
-    ];
-
-    console.log(
-      `REST layer vs direct pg (${CUSTOMERS} customers x ${BOOKINGS_PER_CUSTOMER} bookings x 3 assignments)`,
-    );
-    console.log(LEGEND);
-    const summary: string[] = [];
-    const only = process.env.BENCH_CASE;
-    for (const c of cases.filter((k) => !only || k.name.includes(only))) {
-      for (const level of LEVELS) {
-        const total = REQUESTS[level];
-        const rounds: Figures[][] = [[], [], []];
-        // interleaved, so a neighbour's load on the machine falls on every path alike
-        for (let r = 0; r < ROUNDS; r++) {
-          rounds[0].push(await measure(level, total, c.rest, child.pid));
-          rounds[1].push(await measure(level, total, c.caller));
-          rounds[2].push(await measure(level, total, c.owner));
+          body: spec.body,
+        });
+        if (!res.ok) throw new Error(`${c.name} answered ${res.status}: ${await res.text()}`);
+        const text = await res.text();
+        if (i === 0) {
+          const body: unknown = text ? JSON.parse(text) : null;
+          firstRows.set(c.name, Array.isArray(body) ? body.length : 1);
         }
-        const [rest, caller, owner] = rounds.map(median);
-        console.log(
-          `\n${c.name}, ${level} client${level > 1 ? 's' : ''}, ${ROUNDS} x ${total} requests`,
-        );
-        console.log(row('REST', rest));
-        console.log(row('pg as caller', caller));
-        console.log(row('pg as owner', owner));
-        const throughput = caller.rps / rest.rps;
-        const goal = level === 50 ? `  (goal <= 2x: ${throughput <= 2 ? 'met' : 'not met'})` : '';
-        console.log(
-          `  ratio          p50 ${(rest.p50 / caller.p50).toFixed(2)}x   p95 ${(rest.p95 / caller.p95).toFixed(2)}x   throughput ${throughput.toFixed(2)}x${goal}`,
-        );
-        summary.push(
-          `| ${c.name} | ${level} | ${rest.p50.toFixed(2)} / ${rest.p95.toFixed(2)} | ${rest.rps.toFixed(0)} | ` +
-            `${caller.p50.toFixed(2)} / ${caller.p95.toFixed(2)} | ${caller.rps.toFixed(0)} | ` +
-            `${owner.p50.toFixed(2)} / ${owner.p95.toFixed(2)} | ${owner.rps.toFixed(0)} | ${throughput.toFixed(2)}x |`,
-        );
       }
     }
-    console.log(
-      '\n| case | clients | REST p50 / p95 ms | REST req/s | pg as caller p50 / p95 ms | pg as caller req/s | pg as owner p50 / p95 ms | pg as owner req/s | throughput ratio |',
-    );
-    console.log('|---|---|---|---|---|---|---|---|---|');
-    for (const line of summary) console.log(line);
   } finally {
-    agent.destroy();
-    await db.end();
-    await stopServer(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    await db.query('alter system reset log_statement');
+    await db.query('alter system reset log_line_prefix');
+    await db.query('select pg_reload_conf()');
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  const log = readFileSync(logFile, 'utf8').slice(offset);
+  const found = transactions(parseStatementLog(log));
+  const out = new Map<string, { transactions: LoggedStatement[][]; firstRows: number }>();
+  for (const c of cases) {
+    const perCustomer = customers.map((user) => {
+      const index = found.findIndex((t) => {
+        const text = t.map((s) => `${s.sql}\n${s.params.join('\n')}`).join('\n');
+        return text.includes(user.id) && text.includes(c.marker);
+      });
+      if (index < 0) throw new Error(`no logged transaction of ${c.name} for ${user.email}`);
+      return found.splice(index, 1)[0];
+    });
+    out.set(c.name, { transactions: perCustomer, firstRows: firstRows.get(c.name)! });
+  }
+  return out;
+}
+
+/**
+ * Runs one customer's transaction as pgbench will (the script's statements, variables written
+ * back) and checks that it reads what the REST answer held: same role, same claims, same rows.
+ */
+async function checkReplay(
+  db: pg.Pool,
+  statements: LoggedStatement[],
+  expectedRows: number,
+): Promise<number> {
+  const client = await db.connect();
+  let rows: number | undefined;
+  try {
+    for (const [s, entry] of statements.entries()) {
+      for (const statement of toScriptStatements(entry, `check_s${s}`)) {
+        const result = await client.query<{ n?: number }>(withVariablesInline(statement));
+        if (result.rows[0] && 'n' in result.rows[0]) rows = Number(result.rows[0].n);
+      }
+    }
+  } finally {
+    await client.query('rollback').catch(() => {});
+    client.release();
+  }
+  if (rows !== expectedRows) {
+    throw new Error(
+      `the replayed transaction gave ${rows} rows where REST answered ${expectedRows}`,
+    );
+  }
+  return rows;
+}
+
+/**
+ * Restarts the private cluster with room for the largest pgbench run beside every pool of
+ * a server of many processes (the cluster's own default is sized for the server alone).
+ */
+async function widenConnections(
+  cluster: { dir: string; dataDir: string },
+  pgbench: string,
+  max: number,
+): Promise<void> {
+  // the cluster's own tools: Debian's wrappers on PATH carry pgbench but not pg_ctl
+  const pgCtl = [
+    path.dirname(pgbench),
+    '/usr/lib/postgresql/15/bin',
+    ...(process.env.PATH ?? '').split(':'),
+  ]
+    .map((dir) => path.join(dir, 'pg_ctl'))
+    .find((file) => existsSync(file));
+  if (!pgCtl) throw new Error('pg_ctl was not found');
+  const args = [
+    '-D',
+    cluster.dataDir,
+    '-l',
+    path.join(cluster.dir, 'log'),
+    '-w',
+    '-m',
+    'fast',
+    '-o',
+    `-c listen_addresses='' -k ${cluster.dir} -c max_connections=${max} ` +
+      '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
+    'restart',
+  ];
+  const run = promisify(execFile);
+  if (process.getuid?.() === 0) await run('runuser', ['-u', 'postgres', '--', pgCtl, ...args]);
+  else await run(pgCtl, args);
+}
+
+/** Waits until the server's idle pooled connections leave room for `wanted` more. */
+async function connectionRoom(db: pg.Pool, wanted: number): Promise<void> {
+  const { rows } = await db.query<{ max: number }>(
+    `select setting::int as max from pg_settings where name = 'max_connections'`,
+  );
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    const { rows: used } = await db.query<{ n: number }>(
+      'select count(*)::int as n from pg_stat_activity',
+    );
+    if (used[0].n + wanted + 5 <= rows[0].max) return;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  console.log(`  (fewer than ${wanted} free database connections: pgbench may fail to connect)`);
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : '–');
+const x = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : '–');
+
+const perRequest = (cores: number, rate: number) =>
+  `${cores.toFixed(2)} (${rate > 0 ? ((cores * 1000) / rate).toFixed(2) : '–'})`;
+
+function printTable(rows: Row[], realtime: RealtimeFigures[]): void {
+  console.log('\n## Local backend vs pgbench\n');
+  console.log(
+    "REST: the app's request over keep-alive HTTP from separate load processes, each client its own " +
+      'customer. pgbench: the transaction the REST layer ran for that customer (read back from the ' +
+      'statement log), pipelined into one round trip, over as many connections. Cores: CPU seconds ' +
+      "per second of the server's process tree and of PostgreSQL; CPU wait: seconds per second the " +
+      "server's threads were runnable but had no CPU (a loaded machine). Ratio: pgbench tps / REST req/s.\n",
+  );
+  console.log(
+    '| case | clients | s | REST p50 / p95 ms | REST req/s | errors | server cores | server CPU wait s/s | db cores (CPU ms / req) | pgbench p50 / p95 ms | pgbench tps | db cores (CPU ms / tx) | ratio (tps / req/s) | p50 ratio | goal |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+  for (const r of rows) {
+    const ratio = r.pgbench.tps / r.rest.rps;
+    const goal =
+      r.goal !== undefined
+        ? `≤ ${r.goal}x: ${ratio <= r.goal ? 'met' : 'not met'}`
+        : `no error: ${r.rest.errors === 0 ? 'met' : 'not met'}`;
+    console.log(
+      `| ${r.name} | ${r.clients} | ${r.seconds} | ${ms(r.rest.p50)} / ${ms(r.rest.p95)} | ${r.rest.rps.toFixed(0)} | ${r.rest.errors} | ` +
+        `${r.rest.cores.toFixed(2)} | ${r.rest.queued.toFixed(2)} | ${perRequest(r.rest.dbCores, r.rest.rps)} | ` +
+        `${ms(r.pgbench.p50)} / ${ms(r.pgbench.p95)} | ` +
+        `${r.pgbench.tps.toFixed(0)} | ${perRequest(r.pgbench.dbCores, r.pgbench.tps)} | ${x(ratio)} | ${x(r.rest.p50 / r.pgbench.p50)} | ${goal} |`,
+    );
+  }
+  if (realtime.length) {
+    console.log('\n## Realtime, commit to arrival\n');
+    console.log(
+      '| subscription | users | changes | deliveries | missing | p50 ms | p95 ms | last arrival p95 ms | server CPU ms / change | goal p95 < 100 ms |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
+    for (const r of realtime) {
+      console.log(
+        `| ${r.scenario} | ${r.subscribers} | ${r.changes} | ${r.deliveries} | ${r.missing} | ${ms(r.p50)} | ${ms(r.p95)} | ` +
+          `${ms(r.lastP95)} | ${r.serverMsPerChange.toFixed(1)} | ${r.p95 < 100 && r.missing === 0 ? 'met' : 'not met'} |`,
+      );
+    }
   }
 }
 
 async function main(): Promise<void> {
-  await runBackendBench();
-  if (process.env.BENCH_REALTIME !== 'off') {
-    console.log('\nRealtime');
-    await runRealtimeBench();
+  const only = process.env.BENCH_CASE;
+  const cases = CASES.filter((c) => !only || c.name.includes(only));
+  const wantRealtime = !only || 'realtime'.includes(only) || only.startsWith('realtime');
+  const pgbench = findPgbench();
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-backend-bench-'));
+  const cluster = await startCluster({});
+  await widenConnections(cluster, pgbench, 1000);
+  const databaseUrl = cluster.urlFor('postgres');
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  const db = new pg.Pool({ connectionString: databaseUrl, max: 4 });
+  try {
+    const postmaster = Number(
+      readFileSync(path.join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    server = await startServer(path.join(workDir, 'data'), databaseUrl);
+    const serverPid = server.child.pid!;
+    const serverCpu = treeProbe(() => [serverPid]);
+    const dbCpu = () => processTreeCpuMs(postmaster);
+    const serverWait = () => processTreeWaitMs(serverPid);
+    console.log(
+      `Local backend benchmark: ${os.cpus().length} cores, load average ${loadAverage()}, ` +
+        `CPU pressure ${cpuPressure()}, ${pgbenchVersion(pgbench)}, LOCAL_WORKERS=${process.env.LOCAL_WORKERS ?? '(server default)'}`,
+    );
+    const seeded = await seedData(db);
+    const users = await signInAll(server.baseUrl, server.publishableKey, seeded);
+    console.log(
+      `Data: ${USERS} users, ${CUSTOMERS} of them with ${BOOKINGS_PER_CUSTOMER} bookings x ${ASSIGNMENTS_PER_BOOKING} ` +
+        'staff assignments, the others one; chat threads with messages for every booking shown.',
+    );
+
+    const rows: Row[] = [];
+    if (cases.length) {
+      const captured = await captureTransactions(
+        db,
+        path.join(cluster.dir, 'log'),
+        server.baseUrl,
+        server.publishableKey,
+        users,
+        cases,
+      );
+      for (const c of cases) {
+        const { transactions: perCustomer, firstRows } = captured.get(c.name)!;
+        console.log(
+          `\n${c.name}: the REST layer's transaction for one customer, as pgbench runs it`,
+        );
+        for (const s of perCustomer[0]) {
+          console.log(
+            `  ${s.sql.replace(/\s+/g, ' ').slice(0, 400)}${s.params.length ? `  -- ${s.params.length} parameters` : ''}`,
+          );
+        }
+        const replayed = await checkReplay(db, perCustomer[0], firstRows);
+        console.log(`  replayed as pgbench will: ${replayed} rows, as REST answered`);
+        for (const clients of LEVELS) {
+          const measureMs = clients === 200 ? LONG_MS : SHORT_MS;
+          const specs = Array.from({ length: clients }, (_, i) =>
+            c.request(users[i % CUSTOMERS], server!.publishableKey),
+          );
+          const load = await runLoad(server.baseUrl, specs, {
+            processes: LOAD_PROCESSES,
+            warmupMs: WARMUP_MS,
+            measureMs,
+            probes: [serverCpu, dbCpu, serverWait],
+          });
+          await connectionRoom(db, clients);
+          const script = writeScript(
+            path.join(workDir, `${c.marker}-${clients}.sql`),
+            Array.from({ length: clients }, (_, i) => ({
+              customer: i % CUSTOMERS,
+              statements: perCustomer[i % CUSTOMERS],
+            })),
+          );
+          const base = await runPgbench({
+            pgbench,
+            databaseUrl,
+            script,
+            clients,
+            workDir,
+            warmupMs: WARMUP_MS,
+            measureMs: SHORT_MS,
+            probes: [dbCpu],
+          });
+          load.latencies.sort((a, b) => a - b);
+          base.latencies.sort((a, b) => a - b);
+          const row: Row = {
+            name: c.name,
+            clients,
+            seconds: measureMs / 1000,
+            rest: {
+              p50: percentile(load.latencies, 50),
+              p95: percentile(load.latencies, 95),
+              rps: load.requests / (measureMs / 1000),
+              errors: load.errors,
+              cores: load.probeMs[0] / measureMs,
+              dbCores: load.probeMs[1] / measureMs,
+              queued: load.probeMs[2] / measureMs,
+            },
+            pgbench: {
+              p50: percentile(base.latencies, 50),
+              p95: percentile(base.latencies, 95),
+              tps: base.transactions / (SHORT_MS / 1000),
+              errors: base.errors,
+              dbCores: base.probeMs[0] / SHORT_MS,
+            },
+            generatorCores: load.generatorCores,
+            goal: clients === 50 ? c.goal50 : undefined,
+          };
+          rows.push(row);
+          console.log(
+            `  ${clients} clients: REST p50 ${ms(row.rest.p50)} ms p95 ${ms(row.rest.p95)} ms ` +
+              `${row.rest.rps.toFixed(0)} req/s, ${load.errors} errors, server ${row.rest.cores.toFixed(2)} cores, ` +
+              `db ${row.rest.dbCores.toFixed(2)} cores, server waited for a CPU ${row.rest.queued.toFixed(2)} s/s, load generator ${load.generatorCores.toFixed(2)} cores | ` +
+              `pgbench p50 ${ms(row.pgbench.p50)} ms p95 ${ms(row.pgbench.p95)} ms ${row.pgbench.tps.toFixed(0)} tps, ` +
+              `${base.errors} errors, db ${row.pgbench.dbCores.toFixed(2)} cores, pgbench ${base.pgbenchCores.toFixed(2)} cores`,
+          );
+          if (load.busiestGenerator > 0.7) {
+            console.log(
+              `    the busiest load process used ${load.busiestGenerator.toFixed(2)} of a core: ` +
+                'raise BENCH_LOAD_PROCESSES',
+            );
+          }
+          for (const sample of load.errorSamples) console.log(`    REST error: ${sample}`);
+          for (const sample of base.errorSamples) console.log(`    pgbench error: ${sample}`);
+        }
+      }
+    }
+
+    let realtime: RealtimeFigures[] = [];
+    if (wantRealtime) {
+      console.log(`\nRealtime: ${USERS} distinct users, each its own socket and token`);
+      realtime = await runRealtimeBench({
+        baseUrl: server.baseUrl,
+        publishableKey: server.publishableKey,
+        db,
+        users,
+        serverCpu,
+      });
+    }
+    printTable(rows, realtime);
+    console.log(
+      `\nLoad average at the end: ${loadAverage()}, CPU pressure ${cpuPressure()} (${os.cpus().length} cores). pgbench replays each ` +
+        "client's captured transaction pipelined (one round trip); ratio = pgbench tps / REST req/s; " +
+        'cores = CPU seconds per second of the server process tree and of PostgreSQL.',
+    );
+  } finally {
+    await db.end().catch(() => {});
+    if (server) await stopServer(server.child);
+    await cluster.stop();
+    rmSync(workDir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const serveAt = process.argv.indexOf('--serve');
-  (serveAt >= 0 ? serve(process.argv[serveAt + 1]) : main()).catch((error) => {
+  main().catch((error) => {
     console.error(error);
     process.exitCode = 1;
   });
