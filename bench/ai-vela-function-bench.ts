@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startLocalBackend } from '../local-backend/src/server.ts';
+import { startLocalBackendProcesses } from '../local-backend/src/processes.ts';
 
 const LEVELS = [1, 20];
 const REQUESTS = Number(process.env.BENCH_AI_VELA_REQUESTS ?? 400);
@@ -38,7 +38,14 @@ interface Figures {
 
 /** Child side: the seeded backend alone, stopped by SIGTERM or when the parent goes away. */
 async function serve(dataDir: string): Promise<void> {
-  const backend = await startLocalBackend({ dataDir, port: 0, fresh: true, log: () => {} });
+  // As `npm start` serves: one process per core unless LOCAL_WORKERS says otherwise.
+  const backend = await startLocalBackendProcesses({
+    dataDir,
+    port: 0,
+    fresh: true,
+    workers: Number(process.env.LOCAL_WORKERS) || os.availableParallelism(),
+    log: () => {},
+  });
   let stopping = false;
   const stop = () => {
     if (stopping) return;
