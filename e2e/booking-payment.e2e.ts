@@ -1,5 +1,11 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { newCustomer, serviceClient as service, type Customer } from './support/customers.ts';
+import {
+  bookingPosition,
+  checkout,
+  openSummary,
+  requestWithNewPin,
+} from './support/booking-road.ts';
+import { newCustomer, serviceClient as service } from './support/customers.ts';
 
 async function bookingsOf(userId: string) {
   const { data } = await service()
@@ -12,51 +18,6 @@ async function bookingsOf(userId: string) {
 
 async function snap(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
-}
-
-/**
- * Signs in through the log-in screen and fills the form with its default staff
- * (Chef 1, Waitress 3, Housekeeping 2, 18:00 to 20:00) up to the summary.
- */
-async function openSummary(page: Page, customer: Customer) {
-  await page.goto(process.env.E2E_APP_URL!);
-  await page.getByPlaceholder('Email or Mobile Number').fill(customer.email);
-  await page.getByPlaceholder('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Bookings' })
-    .click();
-  await expect(page.getByText('No bookings yet')).toBeVisible();
-  await page.getByRole('button', { name: 'Plan an Event' }).click();
-  // The shell's Book Staff tab, under the bar, not a page of its own.
-  await expect(page.getByRole('heading', { name: 'Request Staff' })).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-
-  await page.getByRole('button', { name: 'Choose location' }).click();
-  await page.getByText('Maps', { exact: true }).click();
-  await page.getByRole('button', { name: 'Current Location' }).click();
-  await expect(page.getByRole('button', { name: 'Current Location' })).toBeEnabled();
-  await page.getByRole('button', { name: 'Use This Location' }).click();
-  await expect(page.getByRole('textbox', { name: 'City' })).toHaveValue('Gurugram');
-  await page.getByRole('button', { name: 'Save Address' }).click();
-  await expect(page.getByRole('textbox', { name: 'Location' })).toHaveValue(/Gurugram, Haryana$/);
-
-  await page.getByRole('textbox', { name: 'Event Name' }).fill('Zivi turns 30');
-  await page.getByRole('button', { name: 'Event Type', exact: true }).click();
-  // The search field takes the cursor as the list opens.
-  await expect(page.getByRole('textbox', { name: 'Search event type' })).toBeFocused();
-  await page.keyboard.type('birth');
-  await page.getByRole('option', { name: 'Birthday Party' }).click();
-  await page.getByRole('textbox', { name: 'Guest Count' }).fill('25');
-
-  await page.getByRole('button', { name: 'Continue Booking' }).click();
-  await expect(page.getByRole('heading', { name: 'Chef Menu' })).toBeVisible();
-  await page.getByRole('button', { name: 'Select Paneer Tikka' }).click();
-  await page.getByRole('button', { name: 'Save Selection' }).click();
-  await page.getByRole('button', { name: 'I Understand & Continue' }).click();
-  await expect(page.getByRole('heading', { name: 'Booking Summary' })).toBeVisible();
 }
 
 /** The coupon sheet, the refusal strip and the breakup card as they sit on a 390 px phone. */
@@ -96,11 +57,9 @@ async function checkSummaryFits(page: Page) {
   await expect(breakup).toBeHidden();
 }
 
-const checkout = (page: Page) => page.frameLocator('iframe[title="Local test checkout"]');
-
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
-  await context.setGeolocation({ latitude: 28.4947, longitude: 77.0888 });
+  await context.setGeolocation(bookingPosition);
 });
 
 test('a new customer pays a 25 % advance with the best coupon and follows the booking live', async ({
@@ -119,10 +78,7 @@ test('a new customer pays a 25 % advance with the best coupon and follows the bo
   await expect(payable).toHaveText('₹742');
   await snap(page, testInfo, '1-summary');
 
-  await page.getByRole('button', { name: 'Pay & Request' }).click();
-  await expect(page.getByRole('heading', { name: 'Set Safety PIN' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Enter 4-digit PIN' }).fill('4826');
-  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await requestWithNewPin(page, '4826');
 
   const gateway = checkout(page);
   await expect(gateway.getByText('₹742.00')).toBeVisible();
@@ -247,9 +203,7 @@ test('a coupon that expires while the checkout is open still gives the discounte
   // Gross 3296 − 300 = 2996, a quarter now.
   await expect(page.getByTestId('total-payable')).toHaveText('₹749');
 
-  await page.getByRole('button', { name: 'Pay & Request' }).click();
-  await page.getByRole('textbox', { name: 'Enter 4-digit PIN' }).fill('4826');
-  await page.getByRole('button', { name: 'Save & Continue' }).click();
+  await requestWithNewPin(page, '4826');
   const gateway = checkout(page);
   await expect(gateway.getByText('₹749.00')).toBeVisible();
   await service()
@@ -282,9 +236,7 @@ test.describe('a checkout that ends without payment leaves no booking', () => {
       const customer = await newCustomer('unpaid', 'Ira Sen');
       await openSummary(page, customer);
       if (!fail) await checkSummaryFits(page);
-      await page.getByRole('button', { name: 'Pay & Request' }).click();
-      await page.getByRole('textbox', { name: 'Enter 4-digit PIN' }).fill('1357');
-      await page.getByRole('button', { name: 'Save & Continue' }).click();
+      await requestWithNewPin(page, '1357');
 
       const gateway = checkout(page);
       if (fail) {

@@ -6,6 +6,7 @@ import {
   type Customer,
 } from './support/customers.ts';
 import { demoChef, placeBooking } from './support/bookings.ts';
+import { bookingPosition, openSummary, payQuarterAdvance } from './support/booking-road.ts';
 
 const newCustomer = (prefix: string) => newCustomerNamed(prefix, 'Meera Iyer', 'Pune');
 
@@ -85,6 +86,164 @@ async function pullDown(page: Page, selector: string) {
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
+
+/** Rupees as the invoice file writes them: "Rs 2,967". */
+const pdfRupees = (amount: number) => `Rs ${new Intl.NumberFormat('en-IN').format(amount)}`;
+
+/**
+ * The invoice page, opened from a booking's detail: generated, its document checked against
+ * the server's booking, its PDF prepared, opened through the signed link and read.
+ */
+async function generateAndReadInvoice(
+  page: Page,
+  customer: Customer & { fullName: string },
+  booking: {
+    code: string;
+    subtotal: number;
+    gst: number;
+    discount: number;
+    total: number;
+    paid: number;
+  },
+  testInfo: TestInfo,
+) {
+  const { code } = booking;
+  const number = `INV-${code.slice(2)}`;
+  await fromMoreSheet(page, 'Invoice');
+  await expect(page.getByRole('heading', { name: 'Invoice', exact: true })).toBeVisible();
+  await expect(page.getByText('No invoice yet')).toBeVisible();
+  await snap(page, testInfo, 'invoice-none');
+  await page.getByRole('button', { name: 'Generate Invoice', exact: true }).click();
+  await expect(page.getByText('Invoice generated.')).toBeVisible();
+  // The message shows above the page's bottom bar, never over the next button to tap.
+  const message = (await page
+    .getByRole('status')
+    .filter({ hasText: 'Invoice generated.' })
+    .boundingBox())!;
+  const next = (await page.getByRole('button', { name: 'Prepare Download' }).boundingBox())!;
+  expect(message.y + message.height).toBeLessThanOrEqual(next.y);
+  const document = page.getByRole('article', { name: 'Invoice document' });
+  await expect(document).toContainText(number);
+  await expect(document).toContainText(code);
+  // The taxable value and the GST, which together make the booking's total.
+  await expect(
+    document.getByText(`Rs ${booking.total - booking.gst}`, { exact: true }),
+  ).toBeVisible();
+  await expect(document.getByText('GST', { exact: true })).toBeVisible();
+  await expect(document.getByText(`Rs ${booking.gst}`, { exact: true })).toBeVisible();
+  await expect(document.getByText('Total Amount')).toBeVisible();
+  await expect(document.getByTestId('invoice-total')).toHaveText(`Rs ${booking.total}`);
+  await snap(page, testInfo, 'invoice-document');
+
+  await page.getByRole('button', { name: 'Prepare Download' }).click();
+  await expect(page.getByText('PDF invoice ready.')).toBeVisible();
+  // The page signs a fresh link to the stored file and opens it in a new tab.
+  const signed = page.context().waitForEvent(
+    'request',
+    // The tab's GET of the link, not the app's POST that signs it.
+    (request) =>
+      request.method() === 'GET' &&
+      request.url().includes('/storage/v1/object/sign/invoices/') &&
+      new URL(request.url()).searchParams.has('token'),
+  );
+  await page.getByRole('button', { name: 'View PDF' }).click();
+  const link = (await signed).url();
+  expect(link).toContain(`/${customer.id}/${code}/${number}.pdf`);
+  const file = await fetch(link);
+  expect(file.status).toBe(200);
+  expect(file.headers.get('content-type')).toContain('application/pdf');
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+  const lines = pdfDrawnText(bytes).split('\n');
+  const after = (label: string) => lines[lines.indexOf(label) + 1];
+  expect(lines).toContain(number);
+  expect(lines).toContain(code);
+  expect(lines).toContain(customer.fullName);
+  expect(after('Subtotal')).toBe(pdfRupees(booking.subtotal));
+  expect(after('GST (18%)')).toBe(pdfRupees(booking.gst));
+  if (booking.discount > 0) expect(after('Discount')).toBe(`-${pdfRupees(booking.discount)}`);
+  else expect(lines).not.toContain('Discount');
+  expect(after('Total')).toBe(pdfRupees(booking.total));
+  expect(after('Paid')).toBe(pdfRupees(booking.paid));
+  expect(after('Balance due')).toBe(pdfRupees(booking.total - booking.paid));
+  await expect(page.getByRole('button', { name: 'View PDF' })).toBeEnabled();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+}
+
+test('a new customer’s first booking: paid 25 % at the checkout, served, then its invoice and PDF', async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(bookingPosition);
+  const customer = await newCustomerNamed('first', 'Meera Iyer', 'Gurugram');
+  await openSummary(page, customer);
+  const { code, advance } = await payQuarterAdvance(page);
+
+  // What the checkout left on the server.
+  const db = service();
+  const { data: paid } = await db
+    .from('bookings')
+    .select('id, subtotal, gst, discount_amount, total_amount, paid_amount, payment_status')
+    .eq('booking_id', code)
+    .single()
+    .throwOnError();
+  const row = paid as {
+    id: number;
+    subtotal: number;
+    gst: number;
+    discount_amount: number;
+    total_amount: number;
+    paid_amount: number;
+    payment_status: string;
+  };
+  // The form's default staff, 2562 + fee 231 + GST 503, less WELCOME10's 329: a quarter of
+  // 2967 paid, the rest still due.
+  expect(row).toMatchObject({
+    subtotal: 2562,
+    gst: 503,
+    discount_amount: 329,
+    total_amount: 2967,
+    paid_amount: advance,
+    payment_status: 'partially_paid',
+  });
+  expect(advance).toBe(742);
+
+  await page.getByRole('button', { name: 'Go to My Bookings' }).click();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  const card = page.getByRole('article', { name: `Booking ${code}` });
+  await expect(card).toContainText('Searching Staff');
+
+  // The server assigns the demo chef, who serves and checks out; the booking is completed.
+  await db
+    .from('booking_staff_assignments')
+    .insert({ booking_id: row.id, staff_id: demoChef, status: 'checked_out' })
+    .throwOnError();
+  await db.from('bookings').update({ status: 'completed' }).eq('id', row.id).throwOnError();
+  await expect(card).toContainText('Completed');
+  await card.getByText('View Details').click();
+  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
+  await expect(page.getByRole('main').getByTestId('status-pill')).toHaveText('Completed');
+  await expect(page.getByRole('main').getByText(demoChefName)).toBeVisible();
+
+  await generateAndReadInvoice(
+    page,
+    { ...customer, fullName: 'Meera Iyer' },
+    {
+      code,
+      subtotal: row.subtotal,
+      gst: row.gst,
+      discount: row.discount_amount,
+      total: row.total_amount,
+      paid: row.paid_amount,
+    },
+    testInfo,
+  );
+});
 
 test('the Wallet tab shows a new customer nothing, then the server’s credits after a pull', async ({
   page,
@@ -232,66 +391,14 @@ test('the invoice of a served booking: generated, its PDF prepared, opened and r
 }, testInfo) => {
   const customer = await newCustomer('invoice');
   const { code } = await servedBooking(customer, 'Meera Housewarming');
-  const number = `INV-${code.slice(2)}`;
   await openDetail(page, customer, code);
-
-  await fromMoreSheet(page, 'Invoice');
-  await expect(page.getByRole('heading', { name: 'Invoice', exact: true })).toBeVisible();
-  await expect(page.getByText('No invoice yet')).toBeVisible();
-  await snap(page, testInfo, 'invoice-none');
-  await page.getByRole('button', { name: 'Generate Invoice', exact: true }).click();
-  await expect(page.getByText('Invoice generated.')).toBeVisible();
-  // The message shows above the page's bottom bar, never over the next button to tap.
-  const message = (await page
-    .getByRole('status')
-    .filter({ hasText: 'Invoice generated.' })
-    .boundingBox())!;
-  const next = (await page.getByRole('button', { name: 'Prepare Download' }).boundingBox())!;
-  expect(message.y + message.height).toBeLessThanOrEqual(next.y);
-  const document = page.getByRole('article', { name: 'Invoice document' });
-  await expect(document).toContainText(number);
-  await expect(document).toContainText(code);
-  // The taxable value and the GST, which together make the booking's total.
-  await expect(document.getByText('Rs 3267', { exact: true })).toBeVisible();
-  await expect(document.getByText('GST', { exact: true })).toBeVisible();
-  await expect(document.getByText('Rs 588', { exact: true })).toBeVisible();
-  await expect(document.getByText('Total Amount')).toBeVisible();
-  await expect(document.getByTestId('invoice-total')).toHaveText('Rs 3855');
-  await snap(page, testInfo, 'invoice-document');
-
-  await page.getByRole('button', { name: 'Prepare Download' }).click();
-  await expect(page.getByText('PDF invoice ready.')).toBeVisible();
-  // The page signs a fresh link to the stored file and opens it in a new tab.
-  const signed = page.context().waitForEvent(
-    'request',
-    // The tab's GET of the link, not the app's POST that signs it.
-    (request) =>
-      request.method() === 'GET' &&
-      request.url().includes('/storage/v1/object/sign/invoices/') &&
-      new URL(request.url()).searchParams.has('token'),
+  // Chef 1799 + two waitresses 1198 = 2997, GST 588, total 3855, the advance 964 paid.
+  await generateAndReadInvoice(
+    page,
+    { ...customer, fullName: 'Meera Iyer' },
+    { code, subtotal: 2997, gst: 588, discount: 0, total: 3855, paid: 964 },
+    testInfo,
   );
-  await page.getByRole('button', { name: 'View PDF' }).click();
-  const link = (await signed).url();
-  expect(link).toContain(`/${customer.id}/${code}/${number}.pdf`);
-  const file = await fetch(link);
-  expect(file.status).toBe(200);
-  expect(file.headers.get('content-type')).toContain('application/pdf');
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
-  const lines = pdfDrawnText(bytes).split('\n');
-  const after = (label: string) => lines[lines.indexOf(label) + 1];
-  expect(lines).toContain(number);
-  expect(lines).toContain(code);
-  expect(lines).toContain('Meera Iyer');
-  expect(after('Subtotal')).toBe('Rs 2,997');
-  expect(after('GST (18%)')).toBe('Rs 588');
-  expect(after('Total')).toBe('Rs 3,855');
-  expect(after('Paid')).toBe('Rs 964');
-  expect(after('Balance due')).toBe('Rs 2,891');
-  await expect(page.getByRole('button', { name: 'View PDF' })).toBeEnabled();
-
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Booking Details', exact: true })).toBeVisible();
 });
 
 test('a cancelled booking’s invoice is refused with the backend’s own reason', async ({ page }) => {
