@@ -1,45 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
-const backendUrl = () => process.env.E2E_BACKEND_URL!;
-
-/** A confirmed customer with a completed profile, made through the auth API and the outbox. */
-async function newCustomer(): Promise<{ email: string; password: string }> {
-  const client = createClient(backendUrl(), process.env.E2E_ANON_KEY!, {
-    auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const email = `booker-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'secret-pw-1';
-  const signUp = await client.auth.signUp({
-    email,
-    password,
-    options: {
-      data: {
-        full_name: 'Zivi Rao',
-        phone: '+919876543210',
-        location: 'Gurugram',
-        profile_completed: true,
-      },
-    },
-  });
-  if (signUp.error) throw signUp.error;
-  const mails = (await (
-    await fetch(`${backendUrl()}/mail/messages?to=${encodeURIComponent(email)}`)
-  ).json()) as { links: string[] }[];
-  const confirmed = await fetch(mails[0].links[0], { redirect: 'manual' });
-  expect(confirmed.status).toBe(303);
-  return { email, password };
-}
-
-async function logIn(page: Page) {
-  const { email, password } = await newCustomer();
-  await page.goto(process.env.E2E_APP_URL!);
-  await page.getByPlaceholder('Email or Mobile Number').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-}
+import { expect, test } from '@playwright/test';
+import { logInThroughScreen } from './support/booking-road.ts';
+import { newCustomer } from './support/customers.ts';
 
 test('a booking request: map address, event, chef and bartender menus, priced lines to the summary', async ({
   page,
@@ -57,7 +18,7 @@ test('a booking request: map address, event, chef and bartender menus, priced li
       missingPictures.push(`${response.status()} ${response.url()}`);
     }
   });
-  await logIn(page);
+  await logInThroughScreen(page, await newCustomer('booker', 'Zivi Rao'));
 
   await page
     .getByRole('navigation', { name: 'Main' })
