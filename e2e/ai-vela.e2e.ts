@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route, type TestInfo } from '@playwright/test';
-import { newCustomer, serviceClient as service, type Customer } from './support/customers.ts';
+import { logInToShell, newCustomer, serviceClient as service } from './support/customers.ts';
 
 const functionRoute = '**/functions/v1/ai-vela-chat';
 
@@ -17,14 +17,6 @@ function eventDay(daysAhead: number) {
   const iso = date.toISOString().slice(0, 10);
   const typed = `${date.getUTCDate()} ${date.toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })} ${date.getUTCFullYear()}`;
   return { iso, typed };
-}
-
-async function logIn(page: Page, customer: Customer) {
-  await page.goto(process.env.E2E_APP_URL!);
-  await page.getByPlaceholder('Email or Mobile Number').fill(customer.email);
-  await page.getByPlaceholder('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 
 const tab = (page: Page, name: string) =>
@@ -99,7 +91,7 @@ test('a new customer describes a birthday, checks out the proposal and pays its 
   test.setTimeout(180_000);
   const customer = await newCustomer('vela', 'Meera Kapoor');
   const day = eventDay(20);
-  await logIn(page, customer);
+  await logInToShell(page, customer);
 
   // 1. Home: the greeting and the avatar, both above the bottom bar.
   const greeting = page.getByTestId('ai-vela-greeting');
@@ -289,7 +281,7 @@ test('closing the sheet while a reply is held back drops the reply', async ({ pa
     await released;
     return route.fallback();
   });
-  await logIn(page, customer);
+  await logInToShell(page, customer);
   await openSheet(page);
   await send(page, 'Birthday party tomorrow for 20 people from 7 to 11 PM');
   await expect(conversation(page).getByRole('status', { name: 'AI Vela is typing' })).toBeVisible();
@@ -339,7 +331,7 @@ test('bad input gets a clear message and loses nothing', async ({ page }, testIn
         return route.fallback();
     }
   });
-  await logIn(page, customer);
+  await logInToShell(page, customer);
   await openSheet(page);
   const input = page.getByRole('textbox', { name: 'Describe your event' });
 

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { logInThroughScreen } from './support/booking-road.ts';
-import { newCustomer } from './support/customers.ts';
+import { logInThroughScreen, newCustomer } from './support/customers.ts';
 
 test('a booking request: map address, event, chef and bartender menus, priced lines to the summary', async ({
   page,

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { joinedTopics } from './support/realtime-frames.ts';
 
 const backend = () => process.env.E2E_BACKEND_URL!;
 const anonKey = () => process.env.E2E_ANON_KEY!;
@@ -101,36 +102,6 @@ async function bookingWithChefThread(customer: Account) {
   return { code, threadId: thread.id };
 }
 
-/** Resolves once the page's realtime socket has joined the topic. */
-function channelJoined(page: Page, topic: string): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (typeof payload !== 'string') return;
-        let message: unknown;
-        try {
-          message = JSON.parse(payload);
-        } catch {
-          return;
-        }
-        const [frameTopic, event, body] = Array.isArray(message)
-          ? [message[2], message[3], message[4]]
-          : [
-              (message as { topic?: string }).topic,
-              (message as { event?: string }).event,
-              (message as { payload?: unknown }).payload,
-            ];
-        if (
-          frameTopic === `realtime:${topic}` &&
-          event === 'phx_reply' &&
-          (body as { status?: string } | undefined)?.status === 'ok'
-        )
-          resolve();
-      });
-    });
-  });
-}
-
 test('a booking chat: send, receive live, photos and their limits, booking details, the list', async ({
   page,
   context,
@@ -151,7 +122,7 @@ test('a booking chat: send, receive live, photos and their limits, booking detai
   )) as Array<{ display_name: string; role_title: string; services: { name: string } | null }>;
   const role = chef.services?.name || chef.role_title;
   const { code, threadId } = await bookingWithChefThread(customer);
-  const joined = channelJoined(page, `utsavly-chat-messages-${threadId}`);
+  const joined = joinedTopics(page);
   const uploads: string[] = [];
   page.on('request', (request) => {
     if (
@@ -209,7 +180,7 @@ test('a booking chat: send, receive live, photos and their limits, booking detai
   ).toBeVisible();
   await expect(composer).toHaveValue('');
 
-  await joined;
+  await expect.poll(() => joined.has(`utsavly-chat-messages-${threadId}`)).toBe(true);
   const staffReply = await fetch(`${backend()}/rest/v1/chat_messages`, {
     method: 'POST',
     headers: { ...json(), authorization: `Bearer ${staff.accessToken}` },

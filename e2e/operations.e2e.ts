@@ -4,6 +4,7 @@ import {
   newCustomer as newCustomerNamed,
   serviceClient as service,
   type Customer,
+  logInToShell,
 } from './support/customers.ts';
 import { demoChef, placeBooking } from './support/bookings.ts';
 import { bookingPosition, openSummary, payQuarterAdvance } from './support/booking-road.ts';
@@ -26,7 +27,7 @@ async function servedBooking(customer: Customer, eventName: string) {
 
 /** Signed in, on the booking's detail. */
 async function openDetail(page: Page, customer: Customer, code: string, tab?: 'Cancelled') {
-  await logIn(page, customer);
+  await logInToShell(page, customer);
   await page.getByRole('button', { name: 'Bookings' }).click();
   // "All" lists upcoming and completed bookings; a cancelled one is under its own tab.
   if (tab) await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
@@ -60,14 +61,6 @@ async function attachPhotos(page: Page, names: string[]) {
 
 async function snap(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-async function logIn(page: Page, customer: Customer) {
-  await page.goto(process.env.E2E_APP_URL!);
-  await page.getByPlaceholder('Email or Mobile Number').fill(customer.email);
-  await page.getByPlaceholder('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 
 /** A finger dragging down from the top of the element, sent as real touch events. */
@@ -249,7 +242,7 @@ test('the Wallet tab shows a new customer nothing, then the server’s credits a
   page,
 }) => {
   const customer = await newCustomer('wallet');
-  await logIn(page, customer);
+  await logInToShell(page, customer);
   await page.getByRole('button', { name: 'Wallet' }).click();
   const tab = page.locator('[data-tab="wallet"]');
   await expect(tab.getByRole('heading', { name: 'Wallet' })).toBeVisible();
@@ -355,7 +348,7 @@ test('a served booking’s review shows in the reviews list opened from a staff 
     message: 'You have already reviewed this booking.',
   });
 
-  await logIn(page, customer);
+  await logInToShell(page, customer);
   await page.getByRole('button', { name: 'Bookings' }).click();
   await page.getByRole('button', { name: 'Book Service Now' }).click();
   await expect(page.getByRole('heading', { name: 'Request Staff' })).toBeVisible();

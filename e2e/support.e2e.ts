@@ -1,6 +1,12 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { newCustomer, serviceClient as service, type Customer } from './support/customers.ts';
+import {
+  newCustomer,
+  serviceClient as service,
+  type Customer,
+  logInToShell,
+} from './support/customers.ts';
 import { demoChef, placeBooking } from './support/bookings.ts';
+import { joinedTopics } from './support/realtime-frames.ts';
 
 // A 1×1 PNG.
 const png = Buffer.from(
@@ -24,44 +30,6 @@ async function demoChefName(): Promise<string> {
     .single()
     .throwOnError();
   return (data as { display_name: string }).display_name;
-}
-
-/** The realtime topics the page's sockets have joined, as the server confirmed them. */
-function joinedTopics(page: Page): Set<string> {
-  const joined = new Set<string>();
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', ({ payload }) => {
-      if (typeof payload !== 'string') return;
-      let message: unknown;
-      try {
-        message = JSON.parse(payload);
-      } catch {
-        return;
-      }
-      const [topic, event, body] = Array.isArray(message)
-        ? [message[2], message[3], message[4]]
-        : [
-            (message as { topic?: string }).topic,
-            (message as { event?: string }).event,
-            (message as { payload?: unknown }).payload,
-          ];
-      if (
-        typeof topic === 'string' &&
-        event === 'phx_reply' &&
-        (body as { status?: string } | undefined)?.status === 'ok'
-      )
-        joined.add(topic.replace(/^realtime:/, ''));
-    });
-  });
-  return joined;
-}
-
-async function logIn(page: Page, customer: Customer) {
-  await page.goto(process.env.E2E_APP_URL!);
-  await page.getByPlaceholder('Email or Mobile Number').fill(customer.email);
-  await page.getByPlaceholder('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 
 const mainTab = (page: Page, name: string) =>
@@ -88,7 +56,7 @@ test('the booking detail opens the chef chat, then help, the FAQs and a support 
       uploads.push(request.url());
   });
 
-  await logIn(page, customer);
+  await logInToShell(page, customer);
   await mainTab(page, 'Bookings').click();
   await page
     .getByRole('article', { name: `Booking ${booking.code}` })
@@ -323,7 +291,7 @@ test('the profile leads to the hub, whose tiles open the FAQs at their topic and
   page,
 }, testInfo) => {
   const customer = await newCustomer('helpdesk', 'Rohan Das');
-  await logIn(page, customer);
+  await logInToShell(page, customer);
   await mainTab(page, 'Profile').click();
   await page
     .locator('[data-tab="profile"]')
@@ -381,7 +349,7 @@ test('a chat the list cannot name sends nothing and leads to the booking chat se
       sends.push(request.url());
   });
 
-  await logIn(page, customer);
+  await logInToShell(page, customer);
   await page.getByRole('button', { name: 'Chats' }).first().click();
   await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Recent chats' })).toBeVisible();

@@ -1,24 +1,13 @@
 // The booking road as a signed-in customer walks it in the app: the form with its default
 // staff up to the summary, the Safety PIN, and the local checkout's window.
 import { expect, type Page } from '@playwright/test';
-import type { Customer } from './customers.ts';
+import { logInThroughScreen, type Customer } from './customers.ts';
 
 /** Where the form's map pin lands: the stand-in names it Gurugram, Haryana. */
 export const bookingPosition = { latitude: 28.4947, longitude: 77.0888 };
 
 /** The local checkout's window, an iframe over the summary. */
 export const checkout = (page: Page) => page.frameLocator('iframe[title="Local test checkout"]');
-
-/** Signs in through the log-in screen. */
-export async function logInThroughScreen(
-  page: Page,
-  customer: Pick<Customer, 'email' | 'password'>,
-) {
-  await page.goto(process.env.E2E_APP_URL!);
-  await page.getByPlaceholder('Email or Mobile Number').fill(customer.email);
-  await page.getByPlaceholder('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-}
 
 /**
  * Signs in a customer without bookings and fills the form with its default staff (Chef 1,

@@ -1,6 +1,6 @@
 // Customers for the browser tests, made as the app's own sign-up makes them: through the auth
 // API, confirmed by the link the backend mailed.
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -52,4 +52,21 @@ export async function newCustomer(
   const signIn = await client.auth.signInWithPassword({ email, password });
   if (signIn.error) throw signIn.error;
   return { id: signIn.data.user.id, email, password, client };
+}
+
+/** Signs in through the log-in screen. */
+export async function logInThroughScreen(
+  page: Page,
+  customer: Pick<Customer, 'email' | 'password'>,
+) {
+  await page.goto(process.env.E2E_APP_URL!);
+  await page.getByPlaceholder('Email or Mobile Number').fill(customer.email);
+  await page.getByPlaceholder('Password').fill(customer.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+/** Signs in through the log-in screen and waits for the tab shell. */
+export async function logInToShell(page: Page, customer: Pick<Customer, 'email' | 'password'>) {
+  await logInThroughScreen(page, customer);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }

@@ -1,5 +1,4 @@
 // Reviews (their refusals and photos) and the invoice file, through the app's own client.
-import { inflateSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperationsBackendService } from './operations-backend-service.ts';
@@ -7,6 +6,7 @@ import { ReviewsBackendService } from './reviews-backend-service.ts';
 import { connectToBackend, signInAs } from './test-support/backend-session.ts';
 import { RequestRecorder } from './test-support/request-recorder.ts';
 import { startTestBackend, type TestBackend } from '../../../../local-backend/test/harness.ts';
+import { pdfDrawnText } from '../../../../supabase/tests/support/pdf-text.ts';
 
 let backend: TestBackend;
 const recorder = new RequestRecorder();
@@ -226,24 +226,6 @@ describe('review photos', () => {
   });
 });
 
-/** The text drawn in a PDF, decoded from its content streams' hex strings. */
-function drawnText(bytes: Uint8Array): string {
-  const raw = Buffer.from(bytes).toString('latin1');
-  const texts: string[] = [];
-  for (const match of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
-    let content: string;
-    try {
-      content = inflateSync(Buffer.from(match[1], 'latin1')).toString('latin1');
-    } catch {
-      content = match[1];
-    }
-    for (const hex of content.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) {
-      texts.push(Buffer.from(hex[1], 'hex').toString('latin1'));
-    }
-  }
-  return texts.join('\n');
-}
-
 describe('invoice file', () => {
   it('signs a fresh link to the caller’s own invoice file and refuses another’s', async () => {
     const booking = await insertBooking(asha.userId, 'completed', [chefId]);
@@ -258,7 +240,7 @@ describe('invoice file', () => {
     expect(url).toContain(`/storage/v1/object/sign/invoices/${filePath}`);
     const file = await recorder.realFetch(url);
     expect(file.status).toBe(200);
-    const text = drawnText(new Uint8Array(await file.arrayBuffer()));
+    const text = pdfDrawnText(new Uint8Array(await file.arrayBuffer()));
     for (const line of [
       `INV-${booking.code.slice(2)}`,
       booking.code,
