@@ -611,7 +611,7 @@ async function main() {
         `"View All" -> first review card (${benchReviewCount} reviews stored, ${ops.cardsDrawn} cards drawn): ${ms(ops.viewAllToFirstCard)} ms (goal < ${goals.reviewsFirstCardMs})`,
       );
       console.log(
-        `"Prepare Download" -> "PDF invoice ready.": ${ms(ops.prepareDownloadToReady)} ms (goal < ${goals.invoicePdfReadyMs})`,
+        `"Prepare Download" -> "PDF invoice ready.": ${ms(ops.prepareDownloadToReady)} ms, of it the server function's request ${ms(ops.prepareServerFunction)} ms (goal < ${goals.invoicePdfReadyMs})`,
       );
       console.log(
         `"View PDF" -> the new tab requests the signed link: ${ms(ops.viewPdfToLinkOpened)} ms (goal < ${goals.invoiceViewPdfMs})`,
@@ -624,7 +624,7 @@ async function main() {
         `staff message insert -> bubble, chat of ${arrivalThreadSize}, ${arrivalCount} messages: median ${ms(chats.arrival.median)} ms, p95 ${ms(chats.arrival.p95)} ms (wholly: ${ms(chats.arrival.wholeMedian)}, ${ms(chats.arrival.wholeP95)}); goal median < ${goals.chatArrivalMedianMs}, p95 < ${goals.chatArrivalP95Ms}`,
       );
       console.log(
-        `thread card tap -> newest bubble of ${openedThreadSize} (median of ${chats.opening.runs}): ${ms(chats.opening.median)} ms (wholly: ${ms(chats.opening.wholeMedian)}); goal < ${goals.chatOpeningMs}`,
+        `thread card tap -> newest bubble of ${openedThreadSize} (median of ${chats.opening.runs}): ${ms(chats.opening.median)} ms (wholly: ${ms(chats.opening.wholeMedian)}; the messages received at ${ms(chats.opening.messagesReceived)}); goal < ${goals.chatOpeningMs}`,
       );
     }
   } finally {

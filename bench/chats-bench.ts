@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import {
   median,
+  newContext,
   newCustomer,
   openSignedIn,
   p95,
@@ -22,8 +23,11 @@ export const arrivalCount = 20;
 export interface ChatsFigures {
   /** ms from the insert request to the bubble, partly and wholly on screen. */
   arrival: { median: number; p95: number; wholeMedian: number; wholeP95: number };
-  /** ms from the tap on the card to the newest bubble, partly and wholly on screen. */
-  opening: { runs: number; median: number; wholeMedian: number };
+  /**
+   * ms from the tap on the card to the newest bubble, partly and wholly on screen, and to
+   * the thread's messages received.
+   */
+  opening: { runs: number; median: number; wholeMedian: number; messagesReceived: number };
 }
 
 /**
@@ -68,9 +72,10 @@ async function seedThread(app: BackendApp, customer: Customer, staffUserId: stri
   return threadId;
 }
 
-/** Resolves once the page's realtime socket has joined the topic. */
+/** Resolves once the page's realtime socket has joined the topic; fails after 60 s. */
 function channelJoined(page: Page, topic: string): Promise<void> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error(`The chat never joined ${topic}.`)), 60_000).unref();
     page.on('websocket', (socket) => {
       socket.on('framereceived', ({ payload }) => {
         if (typeof payload !== 'string') return;
@@ -159,13 +164,12 @@ export async function chatsBench(browser: Browser, app: BackendApp, runs: number
   const threadId = await seedThread(app, listener, staff.userId, arrivalThreadSize);
   const arrivals: { part: number; whole: number }[] = [];
   {
-    const { context, page } = await openSignedIn(
-      browser,
-      app,
-      await signedInSession(browser, app, listener),
-    );
+    const context = await newContext(browser, await signedInSession(browser, app, listener));
     try {
+      const page = await context.newPage();
+      // The app opens its socket at start; the join is watched from before then.
       const joined = channelJoined(page, `utsavly-chat-messages-${threadId}`);
+      await page.goto(app.appUrl);
       await openChatList(page);
       await threadCard(page).click();
       await page
@@ -197,7 +201,7 @@ export async function chatsBench(browser: Browser, app: BackendApp, runs: number
   const reader = await newCustomer(app);
   await seedThread(app, reader, staff.userId, openedThreadSize);
   const session = await signedInSession(browser, app, reader);
-  const openings: { part: number; whole: number }[] = [];
+  const openings: { part: number; whole: number; received: number }[] = [];
   for (let run = 0; run < runs; run++) {
     const { context, page } = await openSignedIn(browser, app, session);
     try {
@@ -207,9 +211,19 @@ export async function chatsBench(browser: Browser, app: BackendApp, runs: number
       await page.waitForLoadState('networkidle');
       await throttle(context, page, 'loopback');
       await watchNewestBubble(page, `Message ${openedThreadSize}:`);
+      const read = page.waitForEvent('requestfinished', {
+        predicate: (request) =>
+          request.method() === 'GET' && request.url().includes('/rest/v1/chat_messages?'),
+        timeout: 30_000,
+      });
       await card.click();
       const seen = await readBubble(page);
-      openings.push({ part: seen.part - seen.tap, whole: seen.whole - seen.tap });
+      const timing = (await read).timing();
+      openings.push({
+        part: seen.part - seen.tap,
+        whole: seen.whole - seen.tap,
+        received: timing.startTime + timing.responseEnd - seen.tap,
+      });
     } finally {
       await context.close();
     }
@@ -228,6 +242,7 @@ export async function chatsBench(browser: Browser, app: BackendApp, runs: number
       runs,
       median: median(openings.map((o) => o.part)),
       wholeMedian: median(openings.map((o) => o.whole)),
+      messagesReceived: median(openings.map((o) => o.received)),
     },
   } satisfies ChatsFigures;
 }

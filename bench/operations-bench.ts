@@ -23,6 +23,8 @@ export interface OperationsFigures {
   /** Medians, ms from the tap. */
   viewAllToFirstCard: number;
   prepareDownloadToReady: number;
+  /** Of it, the server function's request, sent to received (median). */
+  prepareServerFunction: number;
   viewPdfToLinkOpened: number;
   /** Review cards drawn when the first one showed (median). */
   cardsDrawn: number;
@@ -159,6 +161,7 @@ export async function operationsBench(
   }
 
   const prepare: number[] = [];
+  const server: number[] = [];
   const open: number[] = [];
   for (let run = 0; run < runs; run++) {
     const code = codes[run];
@@ -178,11 +181,16 @@ export async function operationsBench(
       await download.waitFor();
       await page.waitForLoadState('networkidle');
       await throttle(context, page, 'loopback');
+      const call = page.waitForEvent('requestfinished', {
+        predicate: (request) => request.url().includes('/functions/v1/generate-invoice-file'),
+        timeout: 60_000,
+      });
       prepare.push(
         await timeTap(page, `document.body.innerText.includes('PDF invoice ready.')`, () =>
           download.click(),
         ),
       );
+      server.push((await call).timing().responseEnd);
       const viewPdf = page.getByRole('button', { name: 'View PDF' });
       await viewPdf.waitFor();
       // The tap's wall-clock time, taken in the page, against the new tab's request start,
@@ -213,6 +221,7 @@ export async function operationsBench(
     runs,
     viewAllToFirstCard: median(viewAll),
     prepareDownloadToReady: median(prepare),
+    prepareServerFunction: median(server),
     viewPdfToLinkOpened: median(open),
     cardsDrawn: median(cards),
   };
