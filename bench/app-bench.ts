@@ -608,10 +608,10 @@ async function main() {
       const ops = await operationsBench(browser, app, RUNS);
       console.log(`\nOperations pages (median of ${ops.runs}, loopback, 4x CPU; ms from the tap)`);
       console.log(
-        `"View All" -> first review card (${benchReviewCount} reviews stored, ${ops.cardsDrawn} cards drawn): ${ms(ops.viewAllToFirstCard)} ms (goal < ${goals.reviewsFirstCardMs})`,
+        `"View All" -> first review card (${benchReviewCount} reviews stored, ${ops.cardsDrawn} cards drawn): ${ms(ops.viewAllToFirstCard)} ms, the reviews received at ${ms(ops.reviewsReceived)} ms (goal < ${goals.reviewsFirstCardMs})`,
       );
       console.log(
-        `"Prepare Download" -> "PDF invoice ready.": ${ms(ops.prepareDownloadToReady)} ms, of it the server function's request ${ms(ops.prepareServerFunction)} ms (goal < ${goals.invoicePdfReadyMs})`,
+        `"Prepare Download" -> "PDF invoice ready." (no message before it): ${ms(ops.prepareDownloadToReady)} ms, of it the server function's request ${ms(ops.prepareServerFunction)} ms (goal < ${goals.invoicePdfReadyMs})`,
       );
       console.log(
         `"View PDF" -> the new tab requests the signed link: ${ms(ops.viewPdfToLinkOpened)} ms (goal < ${goals.invoiceViewPdfMs})`,

@@ -1,6 +1,7 @@
 // The operations pages in the built app at 4x CPU, on loopback: "View All" to the first review
 // card with 2,000 reviews stored, and on a served booking's invoice "Prepare Download" to
-// "PDF invoice ready." and "View PDF" to the new tab's request of the signed link.
+// "PDF invoice ready." (with no earlier message waiting) and "View PDF" to the new tab's
+// request of the signed link.
 import type { Browser } from 'playwright-core';
 import { bookingRequest } from '../supabase/tests/support/booking-fixtures.ts';
 import {
@@ -22,6 +23,8 @@ export interface OperationsFigures {
   runs: number;
   /** Medians, ms from the tap. */
   viewAllToFirstCard: number;
+  /** When the reviews had been received, ms from the tap (median). */
+  reviewsReceived: number;
   prepareDownloadToReady: number;
   /** Of it, the server function's request, sent to received (median). */
   prepareServerFunction: number;
@@ -134,6 +137,7 @@ export async function operationsBench(
 
   const viewAll: number[] = [];
   const cards: number[] = [];
+  const received: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { context, page } = await openSignedIn(browser, app, session);
     try {
@@ -145,6 +149,14 @@ export async function operationsBench(
       await button.waitFor();
       await page.waitForLoadState('networkidle');
       await throttle(context, page, 'loopback');
+      const read = page.waitForEvent('requestfinished', {
+        predicate: (request) =>
+          request.method() === 'GET' && request.url().includes('/rest/v1/reviews?'),
+        timeout: 60_000,
+      });
+      await page.evaluate(`addEventListener('pointerdown', () => {
+        window.__benchTapEpoch = performance.timeOrigin + performance.now();
+      }, { capture: true, once: true })`);
       viewAll.push(
         await timeTap(
           page,
@@ -152,6 +164,9 @@ export async function operationsBench(
           () => button.click(),
         ),
       );
+      const timing = (await read).timing();
+      const tapped = (await page.evaluate('window.__benchTapEpoch')) as number;
+      received.push(timing.startTime + timing.responseEnd - tapped);
       cards.push(
         await page.locator('[role="list"][aria-label="Reviews"] [role="listitem"]').count(),
       );
@@ -176,7 +191,10 @@ export async function operationsBench(
       await page.getByRole('button', { name: 'More options' }).click();
       await page.getByRole('button', { name: 'Invoice' }).click();
       await page.getByRole('button', { name: 'Generate Invoice', exact: true }).click();
+      // Messages show one at a time: tapped while "Invoice generated." still shows, the new
+      // one would wait out its 4 s, which is the message queue's time, not the download's.
       await page.getByText('Invoice generated.').waitFor();
+      await page.getByText('Invoice generated.').waitFor({ state: 'hidden', timeout: 15_000 });
       const download = page.getByRole('button', { name: 'Prepare Download' });
       await download.waitFor();
       await page.waitForLoadState('networkidle');
@@ -220,6 +238,7 @@ export async function operationsBench(
   return {
     runs,
     viewAllToFirstCard: median(viewAll),
+    reviewsReceived: median(received),
     prepareDownloadToReady: median(prepare),
     prepareServerFunction: median(server),
     viewPdfToLinkOpened: median(open),
