@@ -3,20 +3,35 @@
 // with no network throttling and on slow 4G, with a cold and a warm HTTP cache; the
 // JavaScript, CSS and fonts received before the first screen; the bookings list at 0, 100 and
 // 1,000 bookings; "Pay & Request" to "Request Placed" with the local gateway; and the AI Vela
-// assistant's taps, with what its button adds to Home's first screen.
-// `npm run bench`; BENCH_ONLY=first|bookings|map|pay|vela runs one part; BENCH_RUNS=N runs per case.
+// assistant's taps, with what its button adds to Home's first screen; the reviews list, the
+// invoice's PDF, and a booking chat's live arrivals and opening.
+// `npm run bench`; BENCH_ONLY=first|bookings|map|pay|vela|ops|chats runs one part; BENCH_RUNS=N
+// runs per case.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { createClient } from '@supabase/supabase-js';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { startLocalBackend, type LocalBackend } from '../local-backend/src/server.ts';
-import { buildApp } from '../e2e/support/build-app.ts';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveStatic } from '../e2e/support/static-server.ts';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import {
+  kb,
+  logIn,
+  median,
+  ms,
+  newContext,
+  newCustomer,
+  startBenchApp,
+  throttle,
+  timeTap,
+  viewport,
+  type BackendApp,
+  type Network,
+  type Session,
+} from './app-bench-support.ts';
+import { arrivalCount, arrivalThreadSize, chatsBench, openedThreadSize } from './chats-bench.ts';
+import { benchReviewCount, operationsBench } from './operations-bench.ts';
 import { installPageMarks, readMarks, type PageMarks } from './page-marks.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -24,7 +39,6 @@ const PAY_RUNS = Number(process.env.BENCH_PAY_RUNS ?? 3);
 const ONLY = process.env.BENCH_ONLY;
 /** BENCH_CPU_PROF=DIR writes CPU profiles of the bookings tap, the map step and the assistant's reply there. */
 const PROFILE_DIR = process.env.BENCH_CPU_PROF;
-const viewport = { width: 390, height: 844 };
 
 const goals = {
   jsBeforeFirstScreenKb: 170,
@@ -36,104 +50,17 @@ const goals = {
   velaReplyMs: 400,
   velaAddressListMs: 500,
   velaSummaryMs: 800,
+  reviewsFirstCardMs: 1500,
+  invoicePdfReadyMs: 1500,
+  invoiceViewPdfMs: 500,
+  chatArrivalMedianMs: 500,
+  chatArrivalP95Ms: 1000,
+  chatOpeningMs: 1000,
 };
 
-type Network = 'loopback' | 'slow 4G';
 const networks: Network[] = ['loopback', 'slow 4G'];
 type Cache = 'cold' | 'warm';
 const caches: Cache[] = ['cold', 'warm'];
-
-interface BackendApp {
-  appUrl: string;
-  backend: LocalBackend;
-  stop(): Promise<void>;
-}
-
-/** Like the browser tests' set-up, but in its own output folder, so a test run can go on meanwhile. */
-async function startBenchApp(): Promise<BackendApp> {
-  const outDir = path.resolve(import.meta.dirname, '../dist/bench/app');
-  const app = await serveStatic(outDir);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'utsavly-bench-backend-'));
-  const backend = await startLocalBackend({
-    dataDir,
-    port: 0,
-    appOrigin: app.url,
-    fresh: true,
-    log: () => {},
-  });
-  const stop = async () => {
-    await app.close();
-    await backend.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    buildApp(outDir, backend.settings.app);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { appUrl: app.url, backend, stop };
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** 4x CPU and, on slow 4G, 150 ms round trip, 1.6 Mbps down and 750 kbps up. */
-async function throttle(context: BrowserContext, page: Page, network: Network) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (network === 'slow 4G') {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-  }
-}
-
-interface Customer {
-  email: string;
-  password: string;
-  userId: string;
-}
-
-/** A confirmed customer with a completed profile and a stored PIN, so no dialog interrupts. */
-async function newCustomer(app: BackendApp): Promise<Customer> {
-  const { baseUrl, publishableKey } = app.backend;
-  const client = createClient(baseUrl, publishableKey, {
-    auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const email = `bench-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'secret-pw-1';
-  const signUp = await client.auth.signUp({
-    email,
-    password,
-    options: {
-      data: {
-        full_name: 'Bench Rao',
-        phone: '+919876543210',
-        location: 'Gurugram',
-        profile_completed: true,
-      },
-    },
-  });
-  if (signUp.error) throw signUp.error;
-  const mails = (await (
-    await fetch(`${baseUrl}/mail/messages?to=${encodeURIComponent(email)}`)
-  ).json()) as { links: string[] }[];
-  await fetch(mails[0].links[0], { redirect: 'manual' });
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  await client
-    .from('profiles')
-    .update({ security_pin: '4826' })
-    .eq('id', signIn.data.user.id)
-    .throwOnError();
-  return { email, password, userId: signIn.data.user.id };
-}
 
 /**
  * Bookings of a customer as the backend stores them, in every status group, each with three
@@ -174,27 +101,6 @@ async function seedBookings(app: BackendApp, userId: string, count: number) {
     [userId],
   );
   await db.query('analyze public.bookings; analyze public.booking_staff_assignments');
-}
-
-async function logIn(page: Page, url: string, customer: Customer) {
-  await page.goto(url);
-  await page.getByPlaceholder('Email or Mobile Number').fill(customer.email);
-  await page.getByPlaceholder('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
-}
-
-type Session = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-async function newContext(browser: Browser, session?: Session) {
-  const context = await browser.newContext({
-    viewport,
-    serviceWorkers: 'block',
-    storageState: session,
-  });
-  // The permission is answered, as on every visit after the first.
-  await context.grantPermissions(['notifications']);
-  return context;
 }
 
 /** Sizes of what a page received, by URL: gzip for scripts and styles, as sent for fonts. */
@@ -262,9 +168,6 @@ async function visit(
     await context.close();
   }
 }
-
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const ms = (value: number | undefined) => (value === undefined ? '-' : `${Math.round(value)}`);
 
 async function firstScreens(browser: Browser, app: BackendApp, session: Session) {
   const screens = [
@@ -531,43 +434,6 @@ async function saveAddress(app: BackendApp, userId: string) {
   );
 }
 
-/**
- * From the next pointer press to the first painted frame in which `done` (page script) holds,
- * taken in the page like the page marks; `act` makes the press.
- */
-async function timeTap(page: Page, done: string, act: () => Promise<void>): Promise<number> {
-  await page.evaluate(`(() => {
-    const t = (window.__benchTap = { start: 0, end: 0 });
-    const visible = (selector) =>
-      Array.from(document.querySelectorAll(selector)).some((e) => e.checkVisibility());
-    const heading = (text) =>
-      Array.from(document.querySelectorAll('h1')).some((e) => e.textContent === text && e.checkVisibility());
-    const count = (selector) => document.querySelectorAll(selector).length;
-    addEventListener('pointerdown', () => { t.start = performance.now(); }, { capture: true, once: true });
-    let scheduled = false;
-    const check = () => {
-      scheduled = false;
-      if (!t.start || t.end || !(${done})) return;
-      t.end = -1;
-      observer.disconnect();
-      setTimeout(() => { t.end = performance.now(); });
-    };
-    const observer = new MutationObserver(() => {
-      if (scheduled) return;
-      scheduled = true;
-      requestAnimationFrame(check);
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-  })()`);
-  await act();
-  const handle = await page.waitForFunction(
-    'window.__benchTap.end > 0 ? window.__benchTap.end - window.__benchTap.start : null',
-    undefined,
-    { timeout: 60_000, polling: 100 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 /** A day three weeks ahead in India, as a customer types it. */
 function typedDay(): string {
   const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' })
@@ -738,6 +604,29 @@ async function main() {
     if (!ONLY || ONLY === 'map') await mapStep(browser, app);
     if (!ONLY || ONLY === 'pay') await payRoad(browser, app);
     if (!ONLY || ONLY === 'vela') await assistant(browser, app);
+    if (!ONLY || ONLY === 'ops') {
+      const ops = await operationsBench(browser, app, RUNS);
+      console.log(`\nOperations pages (median of ${ops.runs}, loopback, 4x CPU; ms from the tap)`);
+      console.log(
+        `"View All" -> first review card (${benchReviewCount} reviews stored, ${ops.cardsDrawn} cards drawn): ${ms(ops.viewAllToFirstCard)} ms, the reviews received at ${ms(ops.reviewsReceived)} ms (goal < ${goals.reviewsFirstCardMs})`,
+      );
+      console.log(
+        `"Prepare Download" -> "PDF invoice ready." (no message before it): ${ms(ops.prepareDownloadToReady)} ms, of it the server function's request ${ms(ops.prepareServerFunction)} ms (goal < ${goals.invoicePdfReadyMs})`,
+      );
+      console.log(
+        `"View PDF" -> the new tab requests the signed link: ${ms(ops.viewPdfToLinkOpened)} ms (goal < ${goals.invoiceViewPdfMs})`,
+      );
+    }
+    if (!ONLY || ONLY === 'chats') {
+      const chats = await chatsBench(browser, app, RUNS);
+      console.log(`\nBooking chat (loopback, 4x CPU; partly on screen, then wholly in view)`);
+      console.log(
+        `staff message insert -> bubble, chat of ${arrivalThreadSize}, ${arrivalCount} messages: median ${ms(chats.arrival.median)} ms, p95 ${ms(chats.arrival.p95)} ms (wholly: ${ms(chats.arrival.wholeMedian)}, ${ms(chats.arrival.wholeP95)}); goal median < ${goals.chatArrivalMedianMs}, p95 < ${goals.chatArrivalP95Ms}`,
+      );
+      console.log(
+        `thread card tap -> newest bubble of ${openedThreadSize} (median of ${chats.opening.runs}): ${ms(chats.opening.median)} ms (wholly: ${ms(chats.opening.wholeMedian)}; the messages received at ${ms(chats.opening.messagesReceived)}); goal < ${goals.chatOpeningMs}`,
+      );
+    }
   } finally {
     await browser.close();
     await app.stop();
