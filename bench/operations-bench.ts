@@ -3,7 +3,7 @@
 // "PDF invoice ready." (with no earlier message waiting) and "View PDF" to the new tab's
 // request of the signed link.
 import type { Browser } from 'playwright-core';
-import { bookingRequest } from '../supabase/tests/support/booking-fixtures.ts';
+import { demoChef, placeBooking } from '../e2e/support/bookings.ts';
 import {
   median,
   newCustomer,
@@ -16,7 +16,6 @@ import {
 } from './app-bench-support.ts';
 
 /** The seeded chef, whose detail page opens the reviews list. */
-const demoChef = '5d1a0000-0000-4000-8000-000000000001';
 export const benchReviewCount = 2000;
 
 export interface OperationsFigures {
@@ -70,49 +69,15 @@ async function seedReviews(app: BackendApp, reviewerId: string, count: number) {
  * assigned and checked out, the booking completed. Written with the service role.
  */
 async function servedBooking(app: BackendApp, userId: string, eventName: string) {
-  const service = nodeClient(app, true);
-  const request = bookingRequest({ p_event_name: eventName });
-  const requirements = request.p_requirements as {
-    selected_services: unknown;
-    staff_counts: unknown;
-  };
-  const { data } = await service
-    .from('bookings')
-    .insert({
-      booking_id: `UT${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`,
-      user_id: userId,
-      event_name: request.p_event_name,
-      event_type: request.p_event_type,
-      event_date: request.p_event_date,
-      start_time: request.p_start_time,
-      end_time: request.p_end_time,
-      location: request.p_location,
-      guest_count: request.p_guest_count,
-      special_instructions: request.p_special_instructions,
-      staff_items: request.p_staff_items,
-      requirements: request.p_requirements,
-      selected_services: requirements.selected_services,
-      staff_counts: requirements.staff_counts,
-      subtotal: request.p_subtotal,
-      platform_fee: request.p_platform_fee,
-      gst: request.p_gst,
-      total_amount: request.p_total_amount,
-      minimum_gateway_payment: request.p_minimum_gateway_payment,
-      payment_method: 'gateway',
-    })
-    .select('booking_id, id')
-    .single()
-    .throwOnError();
-  const { booking_id: code, id } = data as { booking_id: string; id: number };
-  await service
-    .from('booking_staff_assignments')
-    .insert({ booking_id: id, staff_id: demoChef, status: 'checked_out' })
-    .throwOnError();
-  await service
-    .from('bookings')
-    .update({ status: 'completed', paid_amount: 964, payment_status: 'partially_paid' })
-    .eq('id', id)
-    .throwOnError();
+  const { code } = await placeBooking(
+    { id: userId },
+    eventName,
+    {
+      chefStatus: 'checked_out',
+      change: { status: 'completed', paid_amount: 964, payment_status: 'partially_paid' },
+    },
+    nodeClient(app, true),
+  );
   return code;
 }
 

@@ -1,7 +1,8 @@
 // Bookings for the browser tests, stored as the operations side stores them: a customer's own
 // booking needs a verified paid order first, so the service role writes the rows.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { bookingRequest } from '../../supabase/tests/support/booking-fixtures.ts';
-import { serviceClient as service } from './customers.ts';
+import { serviceClient } from './customers.ts';
 
 /** The seeded chef every walk assigns. */
 export const demoChef = '5d1a0000-0000-4000-8000-000000000001';
@@ -9,18 +10,20 @@ export const demoChef = '5d1a0000-0000-4000-8000-000000000001';
 /**
  * A booking of the customer from the fixture request, then moved as the operations side
  * would: `chefStatus` assigns the seeded chef with that status, `change` updates the row.
+ * `service` is a service-role client of the backend (the browser tests' one by default).
  */
 export async function placeBooking(
   customer: { id: string },
   eventName: string,
   { change = {}, chefStatus }: { change?: Record<string, unknown>; chefStatus?: string } = {},
+  service: SupabaseClient = serviceClient(),
 ): Promise<{ code: string; id: number }> {
   const request = bookingRequest({ p_event_name: eventName });
   const requirements = request.p_requirements as {
     selected_services: unknown;
     staff_counts: unknown;
   };
-  const { data } = await service()
+  const { data } = await service
     .from('bookings')
     .insert({
       booking_id: `UT${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`,
@@ -49,13 +52,13 @@ export async function placeBooking(
     .throwOnError();
   const { booking_id: code, id } = data as { booking_id: string; id: number };
   if (chefStatus) {
-    await service()
+    await service
       .from('booking_staff_assignments')
       .insert({ booking_id: id, staff_id: demoChef, status: chefStatus })
       .throwOnError();
   }
   if (Object.keys(change).length > 0) {
-    await service().from('bookings').update(change).eq('id', id).throwOnError();
+    await service.from('bookings').update(change).eq('id', id).throwOnError();
   }
   return { code, id };
 }
