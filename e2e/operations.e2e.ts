@@ -63,6 +63,23 @@ async function snap(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
+/** Book Staff → the chef's detail → "View All": the new review's card, checked as a 4-star one. */
+async function chefReviewCard(page: Page, comment: string) {
+  await page.getByRole('button', { name: 'Book Service Now' }).click();
+  await expect(page.getByRole('heading', { name: 'Request Staff' })).toBeVisible();
+  await page.getByRole('group', { name: 'Chef' }).click({ position: { x: 30, y: 30 } });
+  await page.getByRole('button', { name: 'View All' }).click();
+  await expect(page.getByRole('heading', { name: 'Reviews' })).toBeVisible();
+
+  await expect(page.getByRole('region', { name: 'Rating summary' })).toContainText('Based on ');
+  await expect(page.getByRole('radio', { name: /^All \(\d+\)$/ })).toBeVisible();
+  const card = page.getByRole('listitem').filter({ hasText: comment });
+  await expect(card).toContainText('Utsavly Customer');
+  await expect(card).toContainText('Just now');
+  await expect(card.getByRole('img', { name: '4 of 5 stars' })).toBeVisible();
+  return card;
+}
+
 /** A finger dragging down from the top of the element, sent as real touch events. */
 async function pullDown(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!;
@@ -350,18 +367,7 @@ test('a served booking’s review shows in the reviews list opened from a staff 
 
   await logInToShell(page, customer);
   await page.getByRole('button', { name: 'Bookings' }).click();
-  await page.getByRole('button', { name: 'Book Service Now' }).click();
-  await expect(page.getByRole('heading', { name: 'Request Staff' })).toBeVisible();
-  await page.getByRole('group', { name: 'Chef' }).click({ position: { x: 30, y: 30 } });
-  await page.getByRole('button', { name: 'View All' }).click();
-  await expect(page.getByRole('heading', { name: 'Reviews' })).toBeVisible();
-
-  await expect(page.getByRole('region', { name: 'Rating summary' })).toContainText('Based on ');
-  await expect(page.getByRole('radio', { name: /^All \(\d+\)$/ })).toBeVisible();
-  const card = page.getByRole('listitem').filter({ hasText: comment });
-  await expect(card).toContainText('Utsavly Customer');
-  await expect(card).toContainText('Just now');
-  await expect(card.getByRole('img', { name: '4 of 5 stars' })).toBeVisible();
+  const card = await chefReviewCard(page, comment);
 
   await page.getByRole('button', { name: 'Filter reviews' }).click();
   await page.getByRole('menuitemradio', { name: '4 stars' }).click();
@@ -589,17 +595,7 @@ test('a review written from the served booking’s detail shows in the reviews l
 
   // Book Staff → the chef's detail → its reviews.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Book Service Now' }).click();
-  await expect(page.getByRole('heading', { name: 'Request Staff' })).toBeVisible();
-  await page.getByRole('group', { name: 'Chef' }).click({ position: { x: 30, y: 30 } });
-  await page.getByRole('button', { name: 'View All' }).click();
-  await expect(page.getByRole('heading', { name: 'Reviews' })).toBeVisible();
-  await expect(page.getByRole('region', { name: 'Rating summary' })).toContainText('Based on ');
-  await expect(page.getByRole('radio', { name: /^All \(\d+\)$/ })).toBeVisible();
-  const card = page.getByRole('listitem').filter({ hasText: comment });
-  await expect(card).toContainText('Utsavly Customer');
-  await expect(card).toContainText('Just now');
-  await expect(card.getByRole('img', { name: '4 of 5 stars' })).toBeVisible();
+  const card = await chefReviewCard(page, comment);
   await snap(page, testInfo, 'reviews-list');
   await page.getByRole('button', { name: 'Filter reviews' }).click();
   await expect(page.getByText('Filter Reviews')).toBeVisible();
